@@ -1,0 +1,163 @@
+import axios, { AxiosError, type AxiosResponse } from 'axios'
+import { ElMessage, ElNotification } from 'element-plus'
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/notification/style/css'
+import { buildConfig } from '@/shell/config/build'
+import { getSettings, hasServerAddress, ROUTER_PREFIX } from '@/shell/config/settings'
+import { cookieGet, cookieRemove, CookieName } from '@/shell/store/cookies'
+import { resetDocStore } from '@/shell/store/docstore'
+import { appGlobals } from '@/shell/host/globals'
+import { useDbStore } from '@/shell/store/db'
+import { useUserStore } from '@/shell/store/user'
+import { useLogStore } from '@/shell/store/log'
+import { ApiStatus, type ApiResponse, type RequestOptions, type SilentFailure } from './types'
+import { joinUrl } from './query'
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const SERVER_TYPE_KEY = 'SERVER_TYPE'
+export const AUTH_HEADER = 'Authori-zation'
+export const SERVER_ADDRESS_PATH = `${ROUTER_PREFIX}/auxScreen/login`
+export const LOGIN_PATH = `${ROUTER_PREFIX}/login`
+
+export const httpErrorTexts: Record<number, string> = {
+  400: '请求错误',
+  401: '未授权，请登录',
+  403: '拒绝访问',
+  404: '请求地址出错',
+  408: '请求超时',
+  500: '服务器内部错误',
+  501: '服务未实现',
+  502: '网关错误',
+  503: '服务不可用',
+  504: '网关超时',
+  505: 'HTTP版本不受支持',
+}
+
+/** The transport; tests replace its adapter. */
+export const http = axios.create({ timeout: REQUEST_TIMEOUT_MS })
+
+function silent(reason: SilentFailure['reason']): SilentFailure {
+  return { silent: true, reason }
+}
+
+function replaceRoute(path: string): void {
+  void appGlobals.router?.replace(path).catch(() => undefined)
+}
+
+/** The bearer header: the token cookie first, then the token kept in local storage. */
+export function authHeader(): Record<string, string> {
+  const token = cookieGet(CookieName.token) || localStorage.getItem('token')
+  return token ? { [AUTH_HEADER]: `Bearer ${token}` } : {}
+}
+
+/** The server's session is over: everything the device keeps for it goes. */
+export function endLogin(): void {
+  replaceRoute(LOGIN_PATH)
+  localStorage.clear()
+  sessionStorage.clear()
+  cookieRemove(CookieName.token)
+  cookieRemove(CookieName.expiresTime)
+  cookieRemove(CookieName.uuid)
+  // Drop the whole in-memory document, so the signed-out user's branch is never written back.
+  resetDocStore()
+  void useDbStore().databaseClear({ user: true })
+  void useUserStore().set({})
+}
+
+function captureServerType(res: AxiosResponse): void {
+  if (sessionStorage.getItem(SERVER_TYPE_KEY) !== null) return
+  const server = res.headers?.['server']
+  sessionStorage.setItem(SERVER_TYPE_KEY, typeof server === 'string' ? server : '')
+}
+
+function settle<T>(envelope: unknown): ApiResponse<T> {
+  const status = (envelope as { status?: unknown } | null)?.status
+  switch (status) {
+    case ApiStatus.Ok:
+      return envelope as ApiResponse<T>
+    case ApiStatus.Fail:
+    case ApiStatus.Fail400011:
+    case ApiStatus.Fail400012:
+      throw envelope
+    case ApiStatus.LoginExpired:
+    case ApiStatus.LoginExpired410001:
+    case ApiStatus.LoginExpired410002:
+      endLogin()
+      throw silent('login-ended')
+    case ApiStatus.KefuRedirect:
+      // No screen serves the customer-service page: the cashier stays where they are.
+      throw silent('kefu')
+    default:
+      throw silent('status')
+  }
+}
+
+/** What a failure may tell the log: never its headers, so never the token. */
+function describeFailure(err: AxiosError): Record<string, unknown> {
+  return {
+    message: err.message,
+    code: err.code,
+    status: err.response?.status,
+    method: err.config?.method,
+    url: err.config?.url,
+  }
+}
+
+export function showRequestError(text: string, err: AxiosError): void {
+  const settings = getSettings()
+  void useLogStore().push({ message: '数据请求异常', type: 'error', meta: { error: describeFailure(err) } })
+  const duration = settings.modalDuration * 1000
+  if (settings.errorModalType === 'Message') {
+    ElMessage({ type: 'error', message: text, duration })
+  } else if (settings.errorModalType === 'Notice') {
+    ElNotification({ type: 'error', title: '提示', message: text, duration })
+  }
+}
+
+function failureText(err: AxiosError, address: string): string {
+  const status = err.response?.status
+  if (status === 404) return `${httpErrorTexts[404]}: ${address}`
+  if (status && httpErrorTexts[status]) return httpErrorTexts[status]
+  if (status) return `连接出错(${status})`
+  if (err.code === AxiosError.ECONNABORTED || err.code === AxiosError.ETIMEDOUT) return '请求超时'
+  return '网络连接失败，请检查网络'
+}
+
+function handleHttpError(err: unknown, address: string): never {
+  const failure = err instanceof AxiosError ? err : new AxiosError(String(err))
+  const status = failure.response?.status
+  if (status === 404 && (!buildConfig.isAPP || !hasServerAddress())) throw silent('http')
+  showRequestError(failureText(failure, address), failure)
+  throw silent('http')
+}
+
+/** The one way to the shop server: fulfils with the envelope on 200, rejects otherwise. */
+export async function apiRequest<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+  if (buildConfig.isAPP && !hasServerAddress()) {
+    // Nothing may leave without a server address: send the cashier to enter one.
+    replaceRoute(SERVER_ADDRESS_PATH)
+    throw silent('no-server')
+  }
+  const method = (options.method ?? 'get').toLowerCase()
+  const address = joinUrl(getSettings().apiBaseURL, options.url, options.params)
+  let res: AxiosResponse
+  try {
+    res = await http.request({
+      url: address,
+      method,
+      headers: authHeader(),
+      data: method === 'get' ? undefined : options.data,
+    })
+  } catch (err) {
+    handleHttpError(err, address)
+  }
+  captureServerType(res)
+  return settle<T>(res.data)
+}
+
+export const request = {
+  get: <T = unknown>(url: string, params?: Record<string, unknown>) => apiRequest<T>({ url, method: 'get', params }),
+  post: <T = unknown>(url: string, data?: unknown) => apiRequest<T>({ url, method: 'post', data }),
+  put: <T = unknown>(url: string, data?: unknown) => apiRequest<T>({ url, method: 'put', data }),
+  delete: <T = unknown>(url: string, data?: unknown) => apiRequest<T>({ url, method: 'delete', data }),
+}

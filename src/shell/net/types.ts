@@ -1,0 +1,53 @@
+/** Statuses of the server's answer envelope. */
+export const ApiStatus = {
+  Ok: 200,
+  Fail: 400,
+  Fail400011: 400011,
+  Fail400012: 400012,
+  LoginExpired: 410000,
+  LoginExpired410001: 410001,
+  LoginExpired410002: 410002,
+  KefuRedirect: 410003,
+} as const
+
+export type ApiStatusValue = (typeof ApiStatus)[keyof typeof ApiStatus]
+
+/** The envelope of every answer of the shop server. */
+export interface ApiResponse<T = unknown> {
+  status: number
+  msg: string
+  data: T
+}
+
+/**
+ * A rejection that carries no message: the request layer has already reacted
+ * (shown a toast, ended the login, changed the route) or there is nothing to say.
+ */
+export interface SilentFailure {
+  msg?: undefined
+  silent: true
+  reason: 'login-ended' | 'kefu' | 'no-server' | 'http' | 'status'
+}
+
+/** What a catalogue promise rejects with. */
+export type ApiFailure = ApiResponse | SilentFailure
+
+export type HttpMethod = 'get' | 'post' | 'put' | 'delete' | 'GET' | 'POST' | 'PUT' | 'DELETE' | string
+
+export type QueryValue = string | number | boolean | null | undefined | QueryValue[] | { [k: string]: unknown }
+
+export interface RequestOptions {
+  url: string
+  method?: HttpMethod
+  params?: Record<string, unknown>
+  data?: unknown
+}
+
+/** The message of a rejection, when it has one. */
+export function failureMessage(e: unknown): string | undefined {
+  if (e && typeof e === 'object' && 'msg' in e) {
+    const msg = (e as { msg?: unknown }).msg
+    return typeof msg === 'string' && msg ? msg : undefined
+  }
+  return undefined
+}

@@ -1,0 +1,72 @@
+import { defineStore } from 'pinia'
+import { ElMessageBox } from 'element-plus'
+import 'element-plus/es/components/message-box/style/css'
+import { loginApi, logoApi, logoutApi, registerApi } from '@/shell/net/api'
+import { cookieRemove, cookieSet, CookieName } from '@/shell/store/cookies'
+import { title } from '@/shell/store/title'
+import { useDbStore } from '@/shell/store/db'
+import { useUserStore } from '@/shell/store/user'
+import { appGlobals } from '@/shell/host/globals'
+import { usePageStore } from '@/shell/nav/page'
+
+type Translate = (key: string) => string
+
+interface AskingView {
+  $t?: Translate
+}
+
+/** Ends the session on this device: cookies, the ghost branch, the in-memory record, then sign-in. */
+export async function endSessionLocally(): Promise<void> {
+  cookieRemove(CookieName.token)
+  cookieRemove(CookieName.expiresTime)
+  cookieRemove(CookieName.uuid)
+  await useDbStore().databaseClear({ user: true })
+  await useUserStore().set({})
+  await appGlobals.router?.push({ name: 'login' })
+}
+
+export const useAccountStore = defineStore('account', {
+  actions: {
+    async logout({ confirm = false, vm }: { confirm?: boolean; vm?: AskingView } = {}) {
+      const t: Translate = vm?.$t ?? appGlobals.t ?? ((k: string) => k)
+      if (confirm) {
+        try {
+          await ElMessageBox.confirm(t('basicLayout.logout.confirmContent'), t('basicLayout.logout.confirmTitle'), {
+            type: 'warning',
+          })
+        } catch {
+          return
+        }
+      }
+      try {
+        await logoutApi()
+      } catch {
+        // The cashier asked to leave: a server that cannot be reached must not keep the session open here.
+      }
+      await endSessionLocally()
+    },
+    async load() {
+      await useUserStore().load()
+      await usePageStore().openedLoad()
+    },
+    async setPageTitle() {
+      try {
+        const res = await logoApi()
+        cookieSet(CookieName.pageTitle, res.data.site_name)
+        title(document.title.split('-')[0].trim())
+      } catch {
+        // The old suffix stays.
+      }
+    },
+    async login({ username, password }: { username: string; password: string }) {
+      const res = await loginApi({ account: username, pwd: password, captchaType: '', captchaVerification: '' })
+      cookieSet(CookieName.uuid, String(res.data.user_info.id))
+      cookieSet(CookieName.token, res.data.token)
+      await this.load()
+      return res
+    },
+    async register() {
+      return registerApi()
+    },
+  },
+})

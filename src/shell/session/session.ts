@@ -1,0 +1,71 @@
+import { cookieSet, CookieName, rawCookieRemove } from '@/shell/store/cookies'
+import { writeDocStore } from '@/shell/store/docstore'
+import { useDbStore } from '@/shell/store/db'
+import { useUserStore, type UserInfo } from '@/shell/store/user'
+import { callNativeQuietly, NATIVE_PARAMS, NativeMethod } from '@/shell/bridge/jsbridge'
+import type { ApiResponse } from '@/shell/net/types'
+import type { LoginAnswer } from '@/shell/net/api/records'
+import { useMenusStore } from './menus'
+
+export const LOCAL_TOKEN_KEY = 'token'
+export const ACCOUNT_RECORD_KEY = 'cashier_user_info'
+export const LOGIN_COOKIE = 'cashierData'
+
+/** Days from now until a Unix time in seconds, as a fraction. */
+export function getExpiresTime(expiresTime: number, now = Date.now()): number {
+  return (expiresTime - Math.round(now / 1000)) / 60 / 60 / 24
+}
+
+/** The account record the header and side menu read. */
+export interface AccountRecord {
+  account?: string
+  avatar?: string
+  logo?: string
+  logoSmall?: string
+}
+
+export function readAccountRecord(): AccountRecord {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(ACCOUNT_RECORD_KEY) ?? 'null')
+    return parsed && typeof parsed === 'object' ? (parsed as AccountRecord) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** Writes every session key of a login answer and tells the device that a cashier signed in. */
+export async function writeSession(answer: ApiResponse<LoginAnswer>): Promise<void> {
+  const data = answer.data
+  const expires = getExpiresTime(Number(data.expires_time))
+  cookieSet(CookieName.pageTitle, data.store_name)
+  cookieSet(CookieName.uuid, String(data.user_info.id), { expires })
+  localStorage.setItem(LOCAL_TOKEN_KEY, data.token)
+  cookieSet(CookieName.token, data.token, { expires })
+  cookieSet(CookieName.expiresTime, String(data.expires_time), { expires })
+
+  const branch = await useDbStore().database({ user: true })
+  branch.cashier_unique_auth = data.unique_auth
+  branch.cashier_user_info = data.user_info
+  writeDocStore()
+
+  useMenusStore().getmenusNav(data.menus)
+  const record: AccountRecord = {
+    account: data.user_info.account,
+    avatar: data.user_info.avatar,
+    logo: data.logo,
+    logoSmall: data.logo_square,
+  }
+  localStorage.setItem(ACCOUNT_RECORD_KEY, JSON.stringify(record))
+  const info: UserInfo = {
+    name: data.user_info.account,
+    avatar: data.user_info.avatar,
+    access: data.unique_auth,
+    logo: data.logo,
+    logoSmall: data.logo_square,
+    version: data.version,
+    newOrderAudioLink: data.newOrderAudioLink,
+  }
+  await useUserStore().set(info)
+  rawCookieRemove(LOGIN_COOKIE)
+  callNativeQuietly(NativeMethod.collectLoginSuccess, NATIVE_PARAMS)
+}
