@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { firstScreenReport } from './scripts/first-screen.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -11,7 +12,7 @@ export default defineConfig({
   base: './',
   publicDir: here('./public'),
   envDir: here('.'),
-  plugins: [vue()],
+  plugins: [vue(), firstScreenReport({ login: 'shell/session/LoginPage.vue', 'server address': 'shell/session/ServerAddress.vue' })],
   resolve: {
     alias: { '@': here('./src') },
   },

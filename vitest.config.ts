@@ -11,6 +11,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
       server: { deps: { inline: ['element-plus', '@form-create/element-ui'] } },
       restoreMocks: true,
+      reporters: ['default', 'json'],
+      outputFile: { json: '.test-results/unit.json' },
     },
   }),
 )

@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
+import { findStaff, type MenuEntry, type StaffAccount, type State } from './state.ts'
+
+export const AUTH_HEADER = 'authori-zation'
+const SESSION_SECONDS = 24 * 60 * 60
+
+export interface LoginAnswer {
+  token: string
+  expires_time: number
+  unique_auth: string[]
+  menus: MenuEntry[]
+  user_info: { id: number; account: string; avatar: string }
+  store_name: string
+  logo: string
+  logo_square: string
+  version: string
+  newOrderAudioLink: string
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+export function startSession(state: State, staff: StaffAccount): LoginAnswer {
+  const token = randomBytes(32).toString('hex')
+  const expiresTime = nowSeconds() + SESSION_SECONDS
+  state.sessions.set(token, { staffId: staff.id, expiresTime })
+  return {
+    token,
+    expires_time: expiresTime,
+    unique_auth: [...staff.access],
+    menus: structuredClone(state.menus),
+    user_info: { id: staff.id, account: staff.account, avatar: staff.avatar },
+    store_name: state.store.store_name,
+    logo: state.store.logo,
+    logo_square: state.store.logo_square,
+    version: state.store.version,
+    newOrderAudioLink: '',
+  }
+}
+
+/** The staff member a token belongs to, or null when the token is unknown or its day is over. */
+export function staffForToken(state: State, token: string | null): StaffAccount | null {
+  if (!token) return null
+  const session = state.sessions.get(token)
+  if (!session) return null
+  if (session.expiresTime <= nowSeconds()) {
+    state.sessions.delete(token)
+    return null
+  }
+  return findStaff(state, session.staffId) ?? null
+}
+
+export function bearerToken(req: IncomingMessage): string | null {
+  const raw = req.headers[AUTH_HEADER]
+  const value = Array.isArray(raw) ? raw[0] : raw
+  const match = value?.match(/^Bearer\s+(\S+)\s*$/i)
+  return match ? match[1] : null
+}

@@ -1,0 +1,41 @@
+import { fixture } from './fixture/index.ts'
+import type { Fixture, StaffAccount } from './fixture/index.ts'
+
+export type * from './fixture/index.ts'
+
+export interface Session {
+  staffId: number
+  /** Unix seconds. */
+  expiresTime: number
+}
+
+/** Everything the shop knows: the fixture's data, mutated by the handlers, plus live sessions. */
+export interface State extends Fixture {
+  /** Keyed by token. */
+  sessions: Map<string, Session>
+}
+
+export function createState(): State {
+  return { ...structuredClone(fixture as Fixture), sessions: new Map() }
+}
+
+export function findStaff(state: State, id: number): StaffAccount | undefined {
+  return state.staff.find((s) => s.id === id)
+}
+
+export function findStaffByAccount(state: State, account: string): StaffAccount | undefined {
+  return state.staff.find((s) => s.account === account)
+}
+
+/**
+ * What a test may look at. Tokens and passwords stay out: the dump is served over HTTP
+ * and ends up in test output.
+ */
+export function dumpState(state: State): unknown {
+  const { sessions, staff, ...rest } = state
+  return {
+    ...structuredClone(rest),
+    staff: staff.map(({ pwd: _pwd, ...visible }) => structuredClone(visible)),
+    sessions: [...sessions.values()].map((s) => ({ staff_id: s.staffId, expires_time: s.expiresTime })),
+  }
+}

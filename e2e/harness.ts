@@ -1,0 +1,193 @@
+import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  headers: Record<string, string>
+  body: unknown
+}
+
+export interface ScriptedAnswer {
+  method: string
+  path?: string
+  pathPrefix?: string
+  times?: number
+  status?: number
+  msg?: string
+  data?: unknown
+  delay?: number
+  httpStatus?: number
+  drop?: boolean
+}
+
+async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(shop.url() + path, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status}`)
+  const text = await res.text()
+  return (text ? JSON.parse(text) : undefined) as T
+}
+
+/** The local shop server's test controls. */
+export const shop = {
+  url: (): string => inject('shopURL').replace(/\/+$/, ''),
+  host: (): string => new URL(inject('shopURL')).host,
+  reset: () => call('POST', '/__test/reset'),
+  script: (answer: ScriptedAnswer) => call('POST', '/__test/script', answer),
+  log: () => call<LoggedRequest[]>('GET', '/__test/log'),
+  errors: () => call<unknown[]>('GET', '/__test/errors'),
+  state: <T = Record<string, unknown>>() => call<T>('GET', '/__test/state'),
+  serverHeader: (value: string) => call('POST', '/__test/server-header', { value }),
+  login: (account: string) => call<LoginData>('POST', '/__test/login', { account }),
+  /** Requests under /cashierapi whose path starts with the given text. */
+  async requests(path: string, method?: string): Promise<LoggedRequest[]> {
+    return (await shop.log()).filter((r) => r.path.startsWith(path) && (!method || r.method === method.toUpperCase()))
+  },
+}
+
+interface LoginData {
+  token: string
+  expires_time: number
+  unique_auth: string[]
+  menus: { path: string; children?: unknown[] }[]
+  user_info: { id: number; account: string; avatar: string }
+  store_name: string
+  logo: string
+  logo_square: string
+  version: string
+  newOrderAudioLink: string
+}
+
+let browser: Browser | undefined
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.connect(inject('browserWS'))
+  return browser
+}
+
+/** Stands where the counter device's object stands: records every native call. */
+const FAKE_DEVICE = `
+(() => {
+  const calls = []
+  window.__nativeCalls = calls
+  window.JsMethodApi = {
+    callNative(text) { calls.push(text) },
+    notifyNativeCallBack(message, id) { calls.push(JSON.stringify({ notify: message, id })) },
+    syncCallNativeWithReturn(message) { calls.push(JSON.stringify({ sync: message })); return '' },
+  }
+})()
+`
+
+export interface TerminalOptions {
+  /** Store the local shop server's address on the device (default true). */
+  server?: boolean
+  /** Sign this staff account in before the app starts. */
+  signedIn?: string
+  /** Inject the fake device host (default true). */
+  device?: boolean
+  storage?: Record<string, string>
+  viewport?: { width: number; height: number }
+}
+
+export interface Terminal {
+  context: BrowserContext
+  page: Page
+  /** Opens an address of the app (the part after "#"). */
+  open(path?: string): Promise<void>
+  nativeCalls(): Promise<{ version: string; method: string; params?: unknown; id: number }[]>
+  pushWeight(grams: number | string): Promise<void>
+  close(): Promise<void>
+}
+
+function prefixMenu(entries: { path: string; children?: unknown[] }[]): unknown[] {
+  return entries.map((e) => ({ ...e, path: `/cashier${e.path}`, ...(e.children ? { children: prefixMenu(e.children as typeof entries) } : {}) }))
+}
+
+/** A fresh browser context on the terminal, optionally with a server address and a signed-in cashier. */
+export async function newTerminal(options: TerminalOptions = {}): Promise<Terminal> {
+  const { server = true, device = true, signedIn, storage = {}, viewport = { width: 1280, height: 800 } } = options
+  const context = await (await sharedBrowser()).newContext({ viewport, locale: 'zh-CN' })
+  if (device) await context.addInitScript(FAKE_DEVICE)
+  const page = await context.newPage()
+  const base = shop.url()
+
+  const seed: Record<string, string> = { ...storage }
+  if (server) {
+    seed.protocol = 'http:'
+    seed['api-url'] = shop.host()
+  }
+  if (signedIn) {
+    const data = await shop.login(signedIn)
+    const id = String(data.user_info.id)
+    const expires = data.expires_time
+    await context.addCookies(
+      [
+        ['cashier_token', data.token],
+        ['cashier_uuid', id],
+        ['cashier_expires_time', String(expires)],
+        ['cashier_pageTitle', data.store_name],
+      ].map(([name, value]) => ({ name, value, url: base, expires })),
+    )
+    const info = {
+      name: data.user_info.account,
+      avatar: data.user_info.avatar,
+      access: data.unique_auth,
+      logo: data.logo,
+      logoSmall: data.logo_square,
+      version: data.version,
+      newOrderAudioLink: data.newOrderAudioLink,
+    }
+    seed.token = data.token
+    seed.cashierMenu = JSON.stringify(prefixMenu(data.menus))
+    seed.cashier_user_info = JSON.stringify({ account: data.user_info.account, avatar: data.user_info.avatar, logo: data.logo, logoSmall: data.logo_square })
+    seed.cashier = JSON.stringify({
+      sys: { user: { [id]: { user: { info } } } },
+      database: { user: { [id]: { cashier_unique_auth: data.unique_auth, cashier_user_info: data.user_info } } },
+    })
+  }
+  await page.goto(`${base}/__test/blank`)
+  await page.evaluate((items) => {
+    localStorage.clear()
+    sessionStorage.clear()
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
+  }, seed)
+
+  return {
+    context,
+    page,
+    async open(path = '/') {
+      await page.goto(`${base}/#${path}`)
+    },
+    async nativeCalls() {
+      const texts = await page.evaluate(() => (window as unknown as { __nativeCalls?: string[] }).__nativeCalls ?? [])
+      return texts.map((t) => JSON.parse(t))
+    },
+    async pushWeight(grams) {
+      await page.evaluate((g) => (window as unknown as { updateWeightNum?: (t: string) => void }).updateWeightNum?.(JSON.stringify({ net: g })), grams)
+    },
+    async close() {
+      await context.close()
+    },
+  }
+}
+
+/** The hash part of the page's address. */
+export function hashPath(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+}
+
+/** Waits until the app's address (after "#") satisfies the test. */
+export async function waitForHash(page: Page, test: (path: string) => boolean, timeout = 10000): Promise<string> {
+  const start = Date.now()
+  for (;;) {
+    const path = hashPath(page)
+    if (test(path)) return path
+    if (Date.now() - start > timeout) throw new Error(`address stayed ${path}`)
+    await page.waitForTimeout(50)
+  }
+}

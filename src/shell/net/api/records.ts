@@ -1,0 +1,133 @@
+import type { Flag, Money, StaffRecord, UserRecord } from '@/checkout/screen/records'
+
+/** A path parameter: ids arrive as numbers or as their text. */
+export type Id = number | string
+
+/** The paged answer of most list requests. */
+export interface ListPage<T> {
+  list: T[]
+  count: number
+}
+
+export type { MenuEntry } from '@/shell/nav/menus'
+import type { MenuEntry } from '@/shell/nav/menus'
+
+export interface LoginUserInfo {
+  id: number
+  account: string
+  avatar: string
+}
+
+export interface LoginAnswer {
+  token: string
+  expires_time: number
+  unique_auth: string[]
+  menus: MenuEntry[]
+  user_info: LoginUserInfo
+  store_name: string
+  logo: string
+  logo_square: string
+  version: string
+  newOrderAudioLink: string
+}
+
+/** A form the server builds; submitted to `action` with `method`. */
+export interface ServerForm {
+  title: string
+  rules: Record<string, unknown>[]
+  action: string
+  method: string
+}
+
+export interface CopyrightInfo {
+  copyrightContext: string
+  version: string
+  [key: string]: unknown
+}
+
+export interface LoginPageInfo {
+  login_logo: string
+  site_name: string
+  site_url: string
+  [key: string]: unknown
+}
+
+export interface SiteLogo {
+  site_name: string
+  [key: string]: unknown
+}
+
+export interface WechatScanCode {
+  qrcode: string
+  key: string
+}
+
+export interface WorkLoginConfig {
+  work_corp_id: string
+  work_agent_id: string
+  [key: string]: unknown
+}
+
+export interface CaptchaNeed {
+  is_captcha: boolean
+}
+
+export interface CashierInfo {
+  account: string
+  avatar: string
+  staff_name: string
+  [key: string]: unknown
+}
+
+export interface LabelCategory {
+  id: number
+  name: string
+  [key: string]: unknown
+}
+
+export interface LabelItem {
+  id: number
+  label_name: string
+  status?: Flag
+  [key: string]: unknown
+}
+
+export interface UserLabelGroup {
+  name: string
+  label: { id: number; label_name: string; disabled: boolean; [key: string]: unknown }[]
+  [key: string]: unknown
+}
+
+/** A row of a member's records of one type; the fields differ by type. */
+export interface UserLogRow {
+  [key: string]: unknown
+}
+
+export interface UserProfile {
+  headerList: { title: string; value: unknown; key?: string }[]
+  ps_info: UserRecord
+  [key: string]: unknown
+}
+
+export interface MembershipPlan {
+  id: number
+  title: string
+  pre_price: Money
+  price: Money
+  [key: string]: unknown
+}
+
+export interface StaffListAnswer {
+  staffList: StaffRecord[]
+  staffInfo: StaffRecord
+  count: number
+}
+
+export interface StoreStaff {
+  id: number
+  avatar: string
+  staff_name: string
+  phone: string
+  status: Flag
+  [key: string]: unknown
+}
