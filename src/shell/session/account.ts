@@ -53,7 +53,9 @@ export const useAccountStore = defineStore('account', {
       try {
         const res = await logoApi()
         cookieSet(CookieName.pageTitle, res.data.site_name)
-        title(document.title.split('-')[0].trim())
+        // A title without "-" is the old suffix alone, so the new name stands alone too.
+        const dash = document.title.indexOf('-')
+        title(dash >= 0 ? document.title.slice(0, dash).trim() : '')
       } catch {
         // The old suffix stays.
       }

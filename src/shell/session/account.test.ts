@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import Cookies from 'js-cookie'
+import { freshDevice } from '@/test/setup'
+import { fakeServer } from '@/test/fakeServer'
+import { appGlobals } from '@/shell/host/globals'
+import { useDbStore } from '@/shell/store/db'
+import { docGet } from '@/shell/store/docstore'
+import { useUserStore } from '@/shell/store/user'
+import { useAccountStore } from './account'
+
+const { confirmSpy } = vi.hoisted(() => ({ confirmSpy: vi.fn() }))
+vi.mock('element-plus', async (orig) => ({
+  ...(await orig<object>()),
+  ElMessageBox: { confirm: confirmSpy },
+  ElMessage: vi.fn(),
+}))
+
+const push = vi.fn(() => Promise.resolve())
+
+beforeEach(async () => {
+  freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: 'tok', cashierMenu: '[{"path":"/cashier/a"}]', cashier_user_info: '{}' })
+  Cookies.set('cashier_token', 'tok')
+  Cookies.set('cashier_uuid', '3')
+  Cookies.set('cashier_expires_time', '1')
+  useDbStore().set({ path: 'cashier_unique_auth', value: ['k'], user: true })
+  await useUserStore().set({ name: 'demo' })
+  confirmSpy.mockReset()
+  push.mockClear()
+  appGlobals.router = { push, replace: push } as unknown as typeof appGlobals.router
+})
+
+function signedOut(): boolean {
+  return !Cookies.get('cashier_token') && !Cookies.get('cashier_uuid') && !Cookies.get('cashier_expires_time')
+}
+
+describe('sign-out', () => {
+  it('without a question sends GET /logout and ends the session', async () => {
+    const seen = fakeServer()
+    await useAccountStore().logout({ confirm: false })
+    expect(confirmSpy).not.toHaveBeenCalled()
+    expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual(['GET http://shop.test/cashierapi/logout'])
+    expect(signedOut()).toBe(true)
+    expect(useUserStore().info).toEqual({})
+    expect(push).toHaveBeenCalledWith({ name: 'login' })
+    // What the signed-out user kept stays on the device for the next sign-in.
+    expect(localStorage.getItem('token')).toBe('tok')
+    expect(localStorage.getItem('cashierMenu')).not.toBeNull()
+    expect(localStorage.getItem('cashier_user_info')).not.toBeNull()
+    expect(docGet('database.user.3.cashier_unique_auth')).toEqual(['k'])
+  })
+
+  it('asks first, and a cancel changes nothing', async () => {
+    const seen = fakeServer()
+    confirmSpy.mockRejectedValue('cancel')
+    await useAccountStore().logout({ confirm: true, vm: { $t: (k: string) => k } })
+    expect(confirmSpy).toHaveBeenCalledWith('basicLayout.logout.confirmContent', 'basicLayout.logout.confirmTitle', expect.anything())
+    expect(seen).toEqual([])
+    expect(signedOut()).toBe(false)
+  })
+
+  it.each([
+    ['a failure answer', () => ({ status: 400, msg: 'no' })],
+    ['an unreachable server', () => ({ httpStatus: 502 })],
+  ])('still ends the session here after %s', async (_name, reply) => {
+    fakeServer(reply)
+    confirmSpy.mockResolvedValue('confirm')
+    await useAccountStore().logout({ confirm: true })
+    expect(signedOut()).toBe(true)
+    expect(push).toHaveBeenCalledWith({ name: 'login' })
+  })
+})
+
+describe('the page title from the server', () => {
+  it.each([
+    ['订单 - 旧店', '订单 - 新店'],
+    ['新店', '新店'],
+  ])('%s becomes %s', async (before, after) => {
+    fakeServer(() => ({ data: { site_name: '新店' } }))
+    document.title = before
+    await useAccountStore().setPageTitle()
+    expect(Cookies.get('cashier_pageTitle')).toBe('新店')
+    expect(document.title).toBe(after)
+  })
+
+  it('keeps the old title when the server refuses', async () => {
+    fakeServer(() => ({ status: 400, msg: 'x' }))
+    Cookies.set('cashier_pageTitle', '旧店')
+    document.title = '订单 - 旧店'
+    await useAccountStore().setPageTitle()
+    expect(document.title).toBe('订单 - 旧店')
+  })
+})
