@@ -1,0 +1,37 @@
+import Decimal from 'decimal.js'
+
+/** Ten points are worth one yuan. */
+export const integralRatio = 10
+
+export type DecimalOp = 'plus' | 'minus' | 'times' | 'div'
+
+/** Exact decimal arithmetic by name; a bad operand or a failed operation gives 0. */
+export function decimalFn({ n, m, type }: { n: number | string; m: number | string; type: DecimalOp | string }): number | undefined {
+  if (!['plus', 'minus', 'times', 'div'].includes(type)) return undefined
+  try {
+    const a = new Decimal(n)
+    const b = new Decimal(m)
+    const result =
+      type === 'plus' ? a.plus(b) : type === 'minus' ? a.minus(b) : type === 'times' ? a.times(b) : a.div(b)
+    const value = result.toNumber()
+    return Number.isFinite(value) ? value : 0
+  } catch {
+    return 0
+  }
+}
+
+/** Money with two decimals and thousands separators. */
+export function formatMoney(n: number | string): string {
+  const value = Number(n)
+  if (Number.isNaN(value)) return 'NaN'
+  const [whole, decimals] = value.toFixed(2).split('.')
+  const negative = whole.startsWith('-')
+  const digits = negative ? whole.slice(1) : whole
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  return `${negative ? '-' : ''}${grouped}.${decimals}`
+}
+
+/** A cart line's price when part of it is paid with points. */
+export function getEndMoney(money: number | string, points: number | string = 0): string {
+  return `${formatMoney(Number(money) - Number(points) / integralRatio)} + ${points}积分`
+}

@@ -1,0 +1,88 @@
+import { onScopeDispose, ref, getCurrentScope } from 'vue'
+import { ElMessage, type MessageHandler } from 'element-plus'
+import 'element-plus/es/components/message/style/css'
+import { checkOrderStatusApi } from '@/shell/net/api'
+import { failureMessage } from '@/shell/net/types'
+
+export const POLL_INTERVAL_MS = 1000
+/** The poll gives up when its count reaches this, that is after 59 requests. */
+export const POLL_GIVE_UP_COUNT = 60
+
+export type StatusType = 1 | 2 | 3
+
+export interface PollOptions {
+  type: StatusType
+  orderId: string
+  /** The payment is complete: called once per poll, also for an answer that comes after the give-up. */
+  onPaid: () => void
+  /** The poll stopped without the payment being reported. */
+  onGiveUp?: () => void
+}
+
+/**
+ * The payment status poll while a customer confirms on their phone: one per screen, at most one
+ * status request in flight, the success handled once, and it ends with the screen.
+ */
+export function usePaymentPoll() {
+  const running = ref(false)
+  let timer: ReturnType<typeof setInterval> | undefined
+  let waiting: MessageHandler | undefined
+  let generation = 0
+
+  function closeWaiting(): void {
+    waiting?.close()
+    waiting = undefined
+  }
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    running.value = false
+    closeWaiting()
+  }
+
+  function start({ type, orderId, onPaid, onGiveUp }: PollOptions): void {
+    stop()
+    const run = ++generation
+    let count = 1
+    let inFlight = false
+    let paid = false
+    running.value = true
+    waiting = ElMessage({ message: '等待支付中...', duration: 0, type: 'info', customClass: 'payment-waiting' })
+
+    const handlePaid = () => {
+      if (paid) return
+      paid = true
+      if (run === generation) stop()
+      ElMessage.success('支付成功')
+      onPaid()
+    }
+
+    timer = setInterval(() => {
+      if (inFlight) return
+      inFlight = true
+      const request = checkOrderStatusApi(type, { order_id: orderId })
+      count += 1
+      if (count >= POLL_GIVE_UP_COUNT) {
+        stop()
+        ElMessage.warning('支付失败')
+        onGiveUp?.()
+      }
+      request
+        .then((res) => {
+          if (Number(res.data?.status) === 1) handlePaid()
+        })
+        .catch((e: unknown) => {
+          if (run === generation) closeWaiting()
+          const msg = failureMessage(e)
+          if (msg) ElMessage.error(msg)
+        })
+        .finally(() => {
+          inFlight = false
+        })
+    }, POLL_INTERVAL_MS)
+  }
+
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { start, stop, running }
+}
