@@ -68,7 +68,7 @@ export const poolRoutes: PoolRecord[] = [
     redirect: { name: RouteName.homeIndex },
     component: BasicLayout,
     children: [
-      { path: `${pre}/cashier/index`, name: RouteName.homeIndex, meta: { title: '收银', auth: ['cashier-cashier-index'] }, component: Placeholder },
+      { path: `${pre}/cashier/index`, name: RouteName.homeIndex, meta: { title: '收银', auth: ['cashier-cashier-index'] }, component: () => import('@/checkout/screen/CashierIndex.vue') },
       { path: `${pre}/hang/index`, name: 'home_hang', meta: { title: '挂单', auth: ['cashier-hang-index'] }, component: Placeholder },
       { path: `${pre}/order/index`, name: 'home_order', meta: { title: '订单', auth: ['cashier-order-index'] }, component: Placeholder },
       { path: `${pre}/verify/index`, name: 'home_verify', meta: { title: '核销', auth: ['cashier-verify-index'] }, component: Placeholder },

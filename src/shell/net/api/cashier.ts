@@ -39,7 +39,7 @@ import type { Id, ListPage, ServerForm } from './records'
 
 export type ProductListQuery = {
   store_name: string
-  field_key: 'all'
+  field_key: 'all' | 'store_name' | 'id' | 'bar_code' | string
   cate_id: Id
   page: number
   limit: number
@@ -47,6 +47,7 @@ export type ProductListQuery = {
   /** Only for a guest (uid 0). */
   tourist_uid?: number | string
   staff_id: Id
+  promotions_id?: number
 }
 
 export interface ProductListAnswer extends ListPage<ProductCard> {
@@ -89,13 +90,13 @@ export interface CartAddBody {
   uniqueId: string
   staff_id?: Id
   tourist_uid?: number | string
-  cartNum: number
+  cartNum: number | string
   seckillId?: number
   secKillId?: number
   new?: 0 | 1
 }
 
-export type CartListQuery = { tourist_uid: number | string } | { new: 1; cart_ids: string }
+export type CartListQuery = { tourist_uid?: number | string } | { new: 1; cart_ids: string }
 
 export interface CartNumBody {
   number: number
@@ -123,7 +124,7 @@ export interface UserInfoBody {
 }
 
 export interface UserSwitchBody {
-  uid: number | string
+  uid?: number | string
   to_uid: number
   is_tourist: 1
 }

@@ -1,0 +1,384 @@
+import { computed, h, reactive, ref } from 'vue'
+import Decimal from 'decimal.js'
+import { ElMessage, ElMessageBox } from 'element-plus'
+import 'element-plus/es/components/message-box/style/css'
+import { cartChangeApi, cartDeleteApi, cartListApi, cartNumSetApi, orderComputeApi } from '@/shell/net/api'
+import type { OrderCreateRequest } from '@/checkout/numbers/records'
+import { $computes } from '@/shell/widgets/computes'
+import { toastFailure } from './customer'
+import type { CartGroup, CartLine, CouponItem, PriceInfo, SwitchUserNotice } from './records'
+import { ProductType, type SaleParty } from './cartAdd'
+
+export function emptyPriceInfo(): PriceInfo {
+  return {
+    sumPrice: 0,
+    payPrice: 0,
+    vipPrice: 0,
+    couponPrice: 0,
+    deductionPrice: 0,
+    usedIntegral: 0,
+    totalPrice: 0,
+    promotionsDetail: [],
+    is_cashier_yue_pay_verify: 0,
+    cartInfo: [],
+  }
+}
+
+export function round2(value: number): number {
+  if (!Number.isFinite(value)) return value
+  return new Decimal(value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber()
+}
+
+/** The ids of every line of every group, group by group. */
+export function cartIds(groups: CartGroup[]): number[] {
+  return groups.flatMap((g) => g.cart.map((line) => line.id))
+}
+
+/** The next quantity for a plus or minus, or the refusal to show. */
+export function stepQuantity(line: Pick<CartLine, 'cart_num' | 'branch_stock'>, direction: 'minus' | 'plus'): { next: number } | { refuse: string } {
+  const qty = Number(line.cart_num)
+  if (direction === 'minus') return qty > 1 ? { next: $computes.Add(qty, -1) } : { refuse: '数量最小为1' }
+  return qty < Number(line.branch_stock ?? 0) ? { next: $computes.Add(qty, 1) } : { refuse: '库存不足' }
+}
+
+/** Percentage of the unchanged price that a manual price is; 0 when there is no finite answer. */
+export function percentOf(price: number, unchanged: number): number {
+  const ratio = $computes.Div(price, unchanged)
+  if (!Number.isFinite(ratio)) return 0
+  const percent = round2($computes.Mul(ratio, 100))
+  return Number.isFinite(percent) ? percent : 0
+}
+
+/** A manual price from a percentage of the unchanged price. */
+export function priceFromPercent(unchanged: number, percent: number): number {
+  return round2($computes.Div($computes.Mul(unchanged, percent), 100))
+}
+
+export interface CartHooks {
+  party(): SaleParty
+  hasCustomer(): boolean
+  isMember(): boolean
+  customerSeq(): number
+  reloadGoods(): void
+  hangDataList(): void
+  getSwithUser(notice: SwitchUserNotice): void
+  leavePromotions(): void
+  /** The pay drawer opens for what was just priced. */
+  openPay(): void
+  resetCash(): void
+  openCartAttr(productId: number, suk: string): void
+  specChoice(): { unique: string }
+  closeSpec(): void
+}
+
+function confirmDelete(): Promise<boolean> {
+  return ElMessageBox.confirm(
+    h('div', [h('p', '确定要删除该购物车吗？'), h('p', '删除该购物车后将无法恢复，请谨慎操作！')]),
+    '删除该购物车',
+    { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' },
+  ).then(
+    () => true,
+    () => false,
+  )
+}
+
+export function useCart(hooks: CartHooks) {
+  const cartList = ref<CartGroup[]>([])
+  const invalidList = ref<CartLine[]>([])
+  const cartSum = ref(0)
+  const priceInfo = ref<PriceInfo>(emptyPriceInfo())
+  const integral = ref(true)
+  const coupon = ref(false)
+  const couponId = ref(0)
+  const createOrder = reactive<OrderCreateRequest>({ cart_id: [], is_price: 0, change_price: 0, remarks: '', auth_code: '' })
+  const unchangedPrice = ref(0)
+  const formItem = reactive({ price: 0 as number | null })
+  const discountPrice = ref<number | null>(100)
+  const cumping = ref(false)
+  const cartInfo = reactive({ cart_id: 0, product_id: 0, unique: '' })
+  const couponModals = ref(false)
+  const couponCurrentId = ref(0)
+  let cartSeq = 0
+  let priceSeq = 0
+
+  const discount = computed(() => {
+    const sub = $computes.Sub(priceInfo.value.sumPrice || 0, priceInfo.value.payPrice || 0)
+    return sub === 'NaN' || !sub ? 0 : sub
+  })
+
+  async function getCartList(): Promise<void> {
+    if (!hooks.hasCustomer()) {
+      ElMessage.error('请添加或选择用户')
+      return
+    }
+    const seq = ++cartSeq
+    const asked = hooks.customerSeq()
+    const party = hooks.party()
+    try {
+      const res = await cartListApi(party.uid, party.staffId, party.uid > 0 ? {} : { tourist_uid: party.touristId })
+      // Only the latest cart of the current customer may stand.
+      if (seq !== cartSeq || asked !== hooks.customerSeq()) return
+      cartList.value = res.data.valid ?? []
+      invalidList.value = res.data.invalid ?? []
+      cartSum.value = res.data.count ?? 0
+      if (cartList.value.length) void cartCompute()
+      else clear()
+    } catch (e) {
+      toastFailure(e)
+    } finally {
+      if (seq === cartSeq) cumping.value = false
+    }
+  }
+
+  async function cartCompute(lineId?: number): Promise<void> {
+    let ids: number[]
+    if (lineId !== undefined) {
+      ids = [lineId]
+    } else {
+      if (!cartList.value.length) {
+        priceSeq += 1
+        priceInfo.value = emptyPriceInfo()
+        return
+      }
+      ids = cartIds(cartList.value)
+    }
+    createOrder.cart_id = ids
+    const seq = ++priceSeq
+    try {
+      const res = await orderComputeApi(hooks.party().uid, {
+        integral: integral.value,
+        coupon: coupon.value,
+        coupon_id: couponId.value,
+        cart_id: ids,
+        ...(lineId !== undefined ? { new: 1 as const } : {}),
+      })
+      if (seq !== priceSeq) return
+      priceInfo.value = res.data
+      // The server's price is what is charged from now on: a manual price does not survive a repricing.
+      createOrder.is_price = 0
+      createOrder.change_price = 0
+      unchangedPrice.value = Number(res.data.payPrice) || 0
+      formItem.price = unchangedPrice.value
+      tapPrice()
+      if (lineId !== undefined) hooks.openPay()
+    } catch (e) {
+      if (seq !== priceSeq) return
+      toastFailure(e)
+      coupon.value = false
+    }
+  }
+
+  function afterQuantityChange(): void {
+    void getCartList()
+    hooks.reloadGoods()
+  }
+
+  async function calculate(line: CartLine, direction: 'minus' | 'plus'): Promise<void> {
+    if (cumping.value) return
+    const step = stepQuantity(line, direction)
+    if ('refuse' in step) {
+      ElMessage.error(step.refuse)
+      return
+    }
+    const before = line.cart_num
+    line.cart_num = step.next
+    cumping.value = true
+    try {
+      await cartNumSetApi(line.uid, { number: step.next, id: line.id })
+      afterQuantityChange()
+    } catch (e) {
+      line.cart_num = before
+      cumping.value = false
+      toastFailure(e)
+    }
+  }
+
+  async function changeCart(line: CartLine): Promise<void> {
+    try {
+      await cartNumSetApi(line.uid, { number: Number(line.cart_num), id: line.id })
+      afterQuantityChange()
+    } catch (e) {
+      toastFailure(e)
+    }
+  }
+
+  function cartAttr(line: CartLine): void {
+    cartInfo.cart_id = line.id
+    cartInfo.product_id = line.product_id
+    hooks.openCartAttr(line.product_id, line.productInfo?.attrInfo?.suk ?? '')
+  }
+
+  async function changeCartAttr(): Promise<void> {
+    cartInfo.unique = hooks.specChoice().unique ?? ''
+    try {
+      const res = await cartChangeApi({ cart_id: cartInfo.cart_id, product_id: cartInfo.product_id, unique: cartInfo.unique })
+      ElMessage.success(res.msg)
+      hooks.closeSpec()
+      void getCartList()
+    } catch (e) {
+      toastFailure(e)
+    }
+  }
+
+  async function del(ids: number[], after: () => void): Promise<void> {
+    if (!(await confirmDelete())) return
+    try {
+      await cartDeleteApi(hooks.party().uid, { ids })
+      ElMessage.success('删除成功')
+      hooks.reloadGoods()
+      after()
+    } catch (e) {
+      toastFailure(e)
+    }
+  }
+
+  function delCart(line: CartLine, invalid = false): void {
+    void del([line.id], () => {
+      if (invalid) {
+        invalidList.value = invalidList.value.filter((l) => l.id !== line.id)
+      } else {
+        for (const group of cartList.value) group.cart = group.cart.filter((l) => l.id !== line.id)
+        void getCartList()
+      }
+    })
+  }
+
+  function delAll(): void {
+    if (!cartList.value.length && !invalidList.value.length) {
+      ElMessage.warning('购物车暂无商品')
+      return
+    }
+    const ids = [...cartIds(cartList.value), ...invalidList.value.map((l) => l.id)]
+    hooks.getSwithUser({ chang_cart_remove: 1 })
+    void del(ids, () => {
+      clear()
+      invalidList.value = []
+      hooks.hangDataList()
+    })
+  }
+
+  function integralTap(): void {
+    if (!hooks.isMember()) return
+    integral.value = !integral.value
+    if (integral.value) createOrder.is_price = 0
+    void cartCompute()
+  }
+
+  function couponTap(): void {
+    couponCurrentId.value = couponId.value || 0
+    couponModals.value = true
+  }
+
+  function getCouponId(item: CouponItem): void {
+    if (!item.id) {
+      coupon.value = false
+      couponId.value = 0
+    } else {
+      couponId.value = item.id
+      coupon.value = true
+      createOrder.is_price = 0
+    }
+    couponModals.value = false
+    void cartCompute()
+  }
+
+  function tapPrice(): void {
+    const price = round2(Number(formItem.price) || 0)
+    formItem.price = price
+    discountPrice.value = percentOf(price, unchangedPrice.value)
+  }
+
+  function tapDiscount(): void {
+    formItem.price = priceFromPercent(unchangedPrice.value, Number(discountPrice.value) || 0)
+  }
+
+  function cancelPrice(): void {
+    formItem.price = Number(priceInfo.value.payPrice) || 0
+    tapPrice()
+  }
+
+  /** "确定" of the manual price: true when it was taken. */
+  function onSubmit2(): boolean {
+    const price = formItem.price
+    if (price === null || price === undefined || Number.isNaN(Number(price)) || Number(price) < 0) {
+      ElMessage.error('价格不能为空')
+      return false
+    }
+    const value = round2(Number(price))
+    priceInfo.value = { ...priceInfo.value, payPrice: value }
+    ElMessage.success('改价成功')
+    createOrder.is_price = 1
+    createOrder.change_price = value
+    hooks.getSwithUser({ change_price: value })
+    cancelPrice()
+    return true
+  }
+
+  function clear(): void {
+    priceSeq += 1
+    priceInfo.value = {
+      ...priceInfo.value,
+      couponPrice: 0,
+      payPrice: 0,
+      deductionPrice: 0,
+      totalPrice: 0,
+      vipPrice: 0,
+      sumPrice: 0,
+      usedIntegral: 0,
+    }
+    cartList.value = []
+    cartSum.value = 0
+    hooks.resetCash()
+    createOrder.change_price = 0
+    createOrder.remarks = ''
+    createOrder.auth_code = ''
+    createOrder.is_price = 0
+    coupon.value = false
+    couponId.value = 0
+    integral.value = true
+    hooks.leavePromotions()
+  }
+
+  /** A weighed line's quantity may be a fraction of a kilo; others are whole. */
+  function minQuantity(line: CartLine): number {
+    return Number(line.product_type) === ProductType.weighed ? 0.001 : 1
+  }
+
+  return {
+    cartList,
+    invalidList,
+    cartSum,
+    priceInfo,
+    integral,
+    coupon,
+    couponId,
+    createOrder,
+    unchangedPrice,
+    formItem,
+    discountPrice,
+    cumping,
+    cartInfo,
+    couponModals,
+    couponCurrentId,
+    discount,
+    getCartList,
+    cartCompute,
+    calculate,
+    changeCart,
+    cartAttr,
+    changeCartAttr,
+    delCart,
+    delAll,
+    integralTap,
+    couponTap,
+    getCouponId,
+    tapPrice,
+    tapDiscount,
+    cancelPrice,
+    onSubmit2,
+    clear,
+    minQuantity,
+  }
+}
+
+export type CartPart = ReturnType<typeof useCart>

@@ -1,0 +1,193 @@
+import { ref, type Ref } from 'vue'
+import { ElMessage } from 'element-plus'
+import { hangUserListApi, swithUserApi, userInfoApi, userSwitchApi } from '@/shell/net/api'
+import { failureMessage } from '@/shell/net/types'
+import { DEFAULT_HEAD } from '@/shell/session/pictures'
+import type { OpenCart, StaffRecord, SwitchUserNotice, TouristUser, UserRecord } from './records'
+
+export const CASHIER_USER_KEY = 'cashierUser'
+export const STAFF_INFO_KEY = 'staffInfo'
+
+export type Customer = UserRecord | TouristUser
+
+export function isMember(customer: Customer | null | undefined): customer is UserRecord {
+  return !!customer && Number(customer.uid) > 0
+}
+
+export function touristIdOf(customer: Customer | null | undefined): number | string | undefined {
+  return customer && !isMember(customer) ? (customer as TouristUser).touristId : undefined
+}
+
+export function newTourist(touristId: number | string = Date.now()): TouristUser {
+  return { avatar: DEFAULT_HEAD, nickname: '游客', uid: 0, touristId }
+}
+
+/** The customer kept across screens and restarts; a damaged text reads as none. */
+export function readStoredCustomer(): Customer | null {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(CASHIER_USER_KEY) ?? 'null')
+    return parsed && typeof parsed === 'object' && 'uid' in parsed ? (parsed as Customer) : null
+  } catch {
+    return null
+  }
+}
+
+export function storeCustomer(customer: Customer): void {
+  localStorage.setItem(CASHIER_USER_KEY, JSON.stringify(customer))
+}
+
+export function toastFailure(e: unknown): void {
+  const msg = failureMessage(e)
+  if (msg) ElMessage.error(msg)
+}
+
+/** The hooks the customer part calls on the rest of the screen. */
+export interface CustomerHooks {
+  reloadCart(): void
+  reloadGoods(): void
+  resetSale(): void
+  leavePromotions(): void
+}
+
+export function useCustomer(hooks: CustomerHooks) {
+  const userInfo: Ref<Customer | null> = ref(null)
+  const storeInfos = ref<StaffRecord | null>(null)
+  const storeList = ref<StaffRecord[]>([])
+  const hangData = ref<OpenCart[]>([])
+  const activeHangon = ref(-1)
+  // Every customer change bumps this, so an answer about a former customer can be told apart.
+  const customerSeq = ref(0)
+
+  const staffId = () => storeInfos.value?.id ?? 0
+  const party = () => ({ uid: Number(userInfo.value?.uid ?? 0), touristId: touristIdOf(userInfo.value), staffId: staffId() })
+
+  function takeCustomer(customer: Customer): void {
+    userInfo.value = customer
+    customerSeq.value += 1
+    storeCustomer(customer)
+  }
+
+  function getSwithUser(notice: SwitchUserNotice): void {
+    swithUserApi(notice).catch(toastFailure)
+  }
+
+  function setUp(touristId?: number | string, quiet = false): void {
+    const guest = newTourist(touristId ?? Date.now())
+    if (touristId === undefined) getSwithUser({ tourist_uid: guest.touristId })
+    takeCustomer(guest)
+    if (!quiet) {
+      hooks.reloadCart()
+      hooks.reloadGoods()
+    }
+  }
+
+  async function userInfoData({ uid }: { uid: number }, quiet = false): Promise<void> {
+    const asked = customerSeq.value
+    try {
+      const res = await userInfoApi({ uid })
+      // A later choice of customer wins over this answer.
+      if (asked !== customerSeq.value) return
+      takeCustomer(res.data)
+      if (!quiet) {
+        void hangDataList()
+        hooks.reloadCart()
+        hooks.reloadGoods()
+        defaultSel()
+      }
+    } catch (e) {
+      toastFailure(e)
+    }
+  }
+
+  function defaultSel(): void {
+    const customer = userInfo.value
+    if (!customer) return
+    if (isMember(customer)) {
+      activeHangon.value = hangData.value.findIndex((row) => Number(row.uid) === Number(customer.uid))
+      return
+    }
+    const id = touristIdOf(customer)
+    const index = hangData.value.findIndex((row) => String(row.tourist_uid) === String(id))
+    if (index >= 0) {
+      activeHangon.value = index
+      return
+    }
+    const first = hangData.value[0]
+    if (!first) return
+    activeHangon.value = 0
+    const guest = { ...(customer as TouristUser), touristId: first.tourist_uid }
+    takeCustomer(guest)
+    getSwithUser({ tourist_uid: first.tourist_uid })
+  }
+
+  async function hangDataList(): Promise<void> {
+    const staff = staffId()
+    try {
+      const res = await hangUserListApi(staff)
+      if (staff !== staffId()) return
+      hangData.value = Array.isArray(res.data) ? res.data : []
+      defaultSel()
+    } catch (e) {
+      toastFailure(e)
+    }
+  }
+
+  function getUserInfo({ users, storeList: rows }: { users: StaffRecord; storeList: StaffRecord[] }): void {
+    storeInfos.value = users
+    storeList.value = rows
+    sessionStorage.setItem(STAFF_INFO_KEY, JSON.stringify(users))
+    hooks.reloadCart()
+    void hangDataList()
+  }
+
+  /** The member chosen in the picker or confirmed after a scan: the guest's lines go with them. */
+  function getUserId(member: UserRecord): void {
+    const guestId = touristIdOf(userInfo.value)
+    hooks.resetSale()
+    userSwitchApi(
+      { ...(guestId !== undefined ? { uid: guestId } : {}), to_uid: member.uid, is_tourist: 1 },
+      staffId(),
+    )
+      .catch(toastFailure)
+      .finally(() => {
+        // The member's cart is read only once the guest's lines have moved.
+        void userInfoData({ uid: member.uid })
+      })
+    getSwithUser({ uid: member.uid })
+  }
+
+  const modalUser = ref(false)
+
+  function changeMenu(command: 'select' | 'guest'): void {
+    if (command === 'select') {
+      modalUser.value = true
+      return
+    }
+    activeHangon.value = -1
+    hooks.resetSale()
+    setUp()
+  }
+
+  return {
+    userInfo,
+    modalUser,
+    changeMenu,
+    storeInfos,
+    storeList,
+    hangData,
+    activeHangon,
+    customerSeq,
+    staffId,
+    party,
+    takeCustomer,
+    getSwithUser,
+    setUp,
+    userInfoData,
+    defaultSel,
+    hangDataList,
+    getUserInfo,
+    getUserId,
+  }
+}
+
+export type CustomerPart = ReturnType<typeof useCustomer>

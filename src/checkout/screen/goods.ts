@@ -1,0 +1,294 @@
+import { reactive, ref } from 'vue'
+import { debounce } from 'lodash-es'
+import { apiRequest } from '@/shell/net/request'
+import { productCategoryListApi, productListApi } from '@/shell/net/api'
+import type { ApiResponse } from '@/shell/net/types'
+import { toastFailure } from './customer'
+import type { ProductCard, UserRecord } from './records'
+import { SECKILL_TYPE } from './cartAdd'
+
+export const PROMOTIONS_CATE_ID = '99999'
+export const PAGE_SIZE = 12
+export const SEARCH_DEBOUNCE_MS = 300
+
+export interface Category {
+  cate_name: string
+  id: string | number
+}
+
+export interface PromotionEntry {
+  id: number
+  desc: string
+  section_time?: [string, string] | string[]
+}
+
+export interface CodeAnswer {
+  attrValue?: { product_type: number; product_id: number; unique: string }
+  userInfo?: UserRecord
+  list: ProductCard[]
+}
+
+interface GoodsAnswer {
+  count: number
+  list: ProductCard[]
+  attrValue?: CodeAnswer['attrValue']
+  userInfo?: UserRecord
+}
+
+/** What the goods panel needs from the rest of the screen. */
+export interface GoodsHooks {
+  party(): { uid: number; touristId?: number | string; staffId: number }
+  /** A specification or weighed code was found. */
+  onProductCode(answer: CodeAnswer): Promise<void> | void
+  /** A member's code was found. */
+  onMemberCode(member: UserRecord): void
+  /** Forget the remembered seckill id (every category tap). */
+  resetSeckill(): void
+}
+
+export function useGoods(hooks: GoodsHooks) {
+  const goodFrom = reactive({
+    store_name: '',
+    field_key: 'all',
+    cate_id: '' as string | number,
+    page: 1,
+    limit: PAGE_SIZE,
+    uid: 0,
+    staff_id: 0,
+    tourist_uid: undefined as number | string | undefined,
+    promotions_id: undefined as number | undefined,
+  })
+  const activityFrom = reactive({
+    page: 1,
+    limit: PAGE_SIZE,
+    type: 0,
+    uid: 0,
+    promotions_id: 0,
+    staff_id: 0,
+    tourist_uid: undefined as number | string | undefined,
+    store_name: '',
+  })
+  const goodData = ref<ProductCard[]>([])
+  const total = ref(0)
+  const cateData = ref<Category[]>([])
+  const currentCate = ref(0)
+  const activityTypeArr = ref<PromotionEntry[]>([])
+  const swiperClickedIndex = ref(0)
+  const searching = ref(false)
+  const headerInputFocus = ref(false)
+  const headerPayCodeFocus = ref(false)
+  // Loads are not cancelled; only the latest one may fill the grid.
+  let loadSeq = 0
+
+  const promotionMode = () => activityFrom.type !== 0
+
+  async function cateList(): Promise<void> {
+    try {
+      const res = await productCategoryListApi()
+      cateData.value = [{ cate_name: '全部商品', id: '' }, ...(res.data ?? []), { cate_name: '活动商品', id: PROMOTIONS_CATE_ID }]
+    } catch (e) {
+      toastFailure(e)
+    }
+  }
+
+  function fillFromParty(target: { uid: number; staff_id: number; tourist_uid?: number | string }): void {
+    const p = hooks.party()
+    target.uid = p.uid
+    target.staff_id = p.staffId
+    if (p.uid <= 0) target.tourist_uid = p.touristId
+  }
+
+  /** Loads the grid; answers the product answer so a scanned code can be acted on. */
+  async function goodList(type?: number): Promise<GoodsAnswer | undefined> {
+    const seq = ++loadSeq
+    if (promotionMode() || type) {
+      if (type !== undefined) activityFrom.type = type
+      fillFromParty(activityFrom)
+      try {
+        const res = await apiRequest<GoodsAnswer>({
+          url: `promotions/activity_list/${activityFrom.uid}/${activityFrom.type}`,
+          method: 'get',
+          params: { ...activityFrom },
+        })
+        if (seq === loadSeq) {
+          total.value = res.data.count
+          goodData.value = res.data.list
+        }
+        return undefined
+      } catch {
+        return undefined
+      } finally {
+        searching.value = false
+      }
+    }
+    fillFromParty(goodFrom)
+    const query = { ...goodFrom }
+    let res: ApiResponse<GoodsAnswer>
+    try {
+      res = await productListApi(query)
+    } catch (e) {
+      searching.value = false
+      toastFailure(e)
+      return undefined
+    }
+    searching.value = false
+    if (seq === loadSeq) {
+      total.value = res.data.count
+      goodData.value = res.data.list ?? []
+      goodFrom.store_name = ''
+    }
+    return res.data
+  }
+
+  /** What a code or a search found beyond the cards. */
+  async function actOnAnswer(answer: GoodsAnswer | undefined): Promise<void> {
+    if (!answer) return
+    if (answer.attrValue) await hooks.onProductCode({ attrValue: answer.attrValue, list: answer.list ?? [] })
+    else if (answer.userInfo) hooks.onMemberCode(answer.userInfo)
+  }
+
+  function reloadList(): void {
+    goodFrom.page = 1
+    if (promotionMode()) activityFrom.page = 1
+  }
+
+  /** Back to page one and load again, in whichever mode the panel is. */
+  function reloadGoods(): void {
+    reloadList()
+    void goodList()
+  }
+
+  function cateTap(entry: Category, index: number): void {
+    currentCate.value = index
+    goodFrom.cate_id = entry.id
+    goodFrom.promotions_id = 0
+    activityFrom.type = 0
+    activityFrom.page = 1
+    activityFrom.promotions_id = 0
+    goodFrom.page = 1
+    goodFrom.store_name = ''
+    goodData.value = []
+    activityTypeArr.value = []
+    swiperClickedIndex.value = 0
+    hooks.resetSeckill()
+    void goodList()
+  }
+
+  async function runSearch(): Promise<void> {
+    searching.value = true
+    goodFrom.page = 1
+    goodData.value = []
+    activityFrom.store_name = goodFrom.store_name
+    if (promotionMode()) {
+      activityFrom.page = 1
+      await goodList()
+    } else {
+      await actOnAnswer(await goodList())
+    }
+  }
+
+  /** Typing in the search box: one search per burst, none while one is waiting for its answer. */
+  const orderSearch = debounce(() => {
+    if (searching.value) return
+    void runSearch()
+  }, SEARCH_DEBOUNCE_MS)
+
+  // Scanned codes wait their turn, so a burst of scans never loses one.
+  const scanQueue: string[] = []
+  let draining = false
+
+  async function drainScans(): Promise<void> {
+    if (draining) return
+    draining = true
+    try {
+      while (scanQueue.length) {
+        goodFrom.store_name = scanQueue.shift() ?? ''
+        await runSearch()
+      }
+    } finally {
+      draining = false
+    }
+  }
+
+  function searchScanned(code: string): void {
+    scanQueue.push(code)
+    void drainScans()
+  }
+
+  function onGoodsPageChange(page: number): void {
+    if (promotionMode()) activityFrom.page = page
+    else goodFrom.page = page
+    void goodList()
+  }
+
+  async function activityTypeList(type: number): Promise<void> {
+    try {
+      const res = await apiRequest<PromotionEntry[]>({ url: `/promotions/list/${type}`, method: 'get' })
+      activityTypeArr.value = [{ desc: '全部', id: 0 }, ...(res.data ?? [])]
+    } catch {
+      // The carousel stays as it was.
+    }
+  }
+
+  function selectaActivity(type: number): void {
+    goodData.value = []
+    activityFrom.type = type
+    if (type !== SECKILL_TYPE) void activityTypeList(type)
+    void goodList(type)
+  }
+
+  function clickSwiper(index: number | undefined): void {
+    if (index === undefined || index === swiperClickedIndex.value) return
+    const entry = activityTypeArr.value[index]
+    if (!entry) return
+    swiperClickedIndex.value = index
+    activityFrom.page = 1
+    activityFrom.promotions_id = entry.id
+    goodData.value = []
+    void goodList()
+  }
+
+  function collectOrder(note: { id: number; promotions_type: number }): void {
+    currentCate.value = Math.max(0, cateData.value.findIndex((c) => String(c.id) === PROMOTIONS_CATE_ID))
+    activityFrom.promotions_id = note.id
+    activityFrom.page = 1
+    activityFrom.type = note.promotions_type
+    reloadList()
+    void goodList()
+  }
+
+  function leavePromotions(): void {
+    activityFrom.type = 0
+    goodFrom.cate_id = ''
+  }
+
+  return {
+    goodFrom,
+    activityFrom,
+    goodData,
+    total,
+    cateData,
+    currentCate,
+    activityTypeArr,
+    swiperClickedIndex,
+    searching,
+    headerInputFocus,
+    headerPayCodeFocus,
+    promotionMode,
+    cateList,
+    cateTap,
+    goodList,
+    reloadList,
+    reloadGoods,
+    orderSearch,
+    searchScanned,
+    onGoodsPageChange,
+    activityTypeList,
+    selectaActivity,
+    clickSwiper,
+    collectOrder,
+    leavePromotions,
+  }
+}
+
+export type GoodsPart = ReturnType<typeof useGoods>

@@ -1,0 +1,22 @@
+import { decimalFn } from '@/checkout/numbers/money'
+import type { CartLine } from './records'
+import { ProductType } from './cartAdd'
+
+/** The sum under a cart line: per kilo and jin for weighed goods, per piece otherwise. */
+export function lineSumText(line: CartLine): string {
+  if (Number(line.product_type) === ProductType.weighed) {
+    const perJin = decimalFn({ n: line.sum_price, m: 2, type: 'div' })
+    const jin = decimalFn({ n: line.cart_num, m: 2, type: 'times' })
+    return `${line.sum_price}（${perJin}） x ${line.cart_num}kg（${jin}斤） = ${line.sum_estimate_price}`
+  }
+  return `${line.sum_price}元 x ${line.cart_num} = ${line.sum_estimate_price}`
+}
+
+/** A line's specification as shown: its SKU's values, or "默认". */
+export function lineSpec(line: CartLine): string {
+  return line.productInfo?.attrInfo?.suk || '默认'
+}
+
+export function hasSpecChoice(line: CartLine): boolean {
+  return !!line.productInfo?.attrInfo && !!line.productInfo?.spec_type
+}
