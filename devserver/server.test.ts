@@ -162,16 +162,10 @@ describe('login', () => {
     ['a wrong password', { account: 'demo', pwd: 'demo12345' }, '账号或密码错误'],
     ['a missing password', { account: 'demo' }, '账号或密码错误'],
     ['a puzzle account without proof', { account: 'guarded', pwd: 'guarded123', captchaVerification: '' }, '请完成滑块验证'],
-    ['a puzzle account with proof but a wrong password', { account: 'guarded', pwd: 'x', captchaVerification: 'p' }, '账号或密码错误'],
+    // A proof must come from a solved puzzle (see login.test.ts); anything else is no proof.
+    ['a puzzle account with a made-up proof', { account: 'guarded', pwd: 'guarded123', captchaVerification: 'p' }, '请完成滑块验证'],
   ])('refuses %s', async (_case, body, msg) => {
     expect(await api('POST', '/login', { body })).toEqual({ status: 400, msg, data: [] })
-  })
-
-  it('lets a puzzle account in once a proof comes along', async () => {
-    const body = { account: 'guarded', pwd: 'guarded123', captchaType: 'blockPuzzle', captchaVerification: 'proof' }
-    const { status, data } = await api('POST', '/login', { body })
-    expect(status).toBe(200)
-    expect(data.user_info).toEqual({ id: 3, account: 'guarded', avatar: '' })
   })
 
   it('answers the full sign-in record', async () => {

@@ -126,6 +126,11 @@ async function handleControl(shop: Shop, req: IncomingMessage, res: ServerRespon
   const parsed = parseJson(text)
   if (!parsed.ok) return sendJson(res, 400, { ok: false, error: 'body is not JSON' })
   const answer = runControl(shop, req.method ?? 'GET', path, parsed.value)
+  if (answer.contentType) {
+    res.writeHead(answer.httpStatus, { 'content-type': answer.contentType, 'cache-control': 'no-store' })
+    res.end(String(answer.payload))
+    return
+  }
   sendJson(res, answer.httpStatus, answer.payload)
 }
 

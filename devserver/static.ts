@@ -65,9 +65,24 @@ export async function resolveStatic(distDir: string, pathname: string): Promise<
   }
 }
 
+/** The app's login address as a path, where the WeCom vendor sends the browser back. */
+export const APP_LOGIN_PATH = '/cashier/login'
+const APP_PREFIX = '/cashier/'
+
+/**
+ * The dist/ path for a request path. The app at /cashier/login loads its relative ./assets/
+ * from below /cashier/, which are the same files as at the root. The result still goes
+ * through resolveStatic, so a traversal below /cashier/ is refused like any other.
+ */
+export function appFilePath(pathname: string): string {
+  if (pathname === APP_LOGIN_PATH) return '/index.html'
+  if (pathname.startsWith(APP_PREFIX)) return pathname.slice(APP_PREFIX.length - 1)
+  return pathname
+}
+
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, pathname: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(res)
-  const file = await resolveStatic(distDir, pathname)
+  const file = await resolveStatic(distDir, appFilePath(pathname))
   if (!file) return notFound(res)
   const info = await stat(file)
   res.writeHead(200, {

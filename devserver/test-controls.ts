@@ -1,13 +1,48 @@
 import { isPlainObject } from './http-util.ts'
 import { BadControl, parseDelay, parseScript } from './controls.ts'
+import { captchaBook } from './captcha.ts'
+import { markScanned } from './handlers/session.ts'
 import type { Shop } from './shop.ts'
 import { startSession } from './sessions.ts'
 import { dumpState, findStaffByAccount } from './state.ts'
+import { shopFloorControls } from './shop-floor-controls.ts'
 
 export interface ControlAnswer {
   httpStatus: number
   payload: unknown
+  /** Set for an answer that is not JSON: the payload is sent as it is, with this type. */
+  contentType?: string
 }
+
+/** An answer that is a file rather than JSON. */
+class RawAnswer {
+  constructor(
+    readonly text: string,
+    readonly contentType: string,
+  ) {}
+}
+
+/**
+ * Stands in for the vendor's WeCom web-login script: instead of a QR code it draws one button
+ * that does what the vendor does once the cashier confirmed on the phone, a return to
+ * redirect_uri with a code and the state it was given.
+ */
+export const FAKE_WWLOGIN_SCRIPT = `(function () {
+  window.WwLogin = function (opts) {
+    window.__wwLoginOptions = opts;
+    var box = document.getElementById(opts.id);
+    if (!box) return;
+    var button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = '模拟企业微信确认';
+    button.onclick = function () {
+      window.location.href = decodeURIComponent(opts.redirect_uri) + '?code=wecom-demo&state=' + opts.state;
+    };
+    box.innerHTML = '';
+    box.appendChild(button);
+  };
+})();
+`
 
 type ControlHandler = (shop: Shop, body: unknown) => unknown
 
@@ -22,6 +57,7 @@ function field(body: unknown, key: string): unknown {
  * never logged, so a test's own set-up does not show up in what it asserts on.
  */
 const controls: Record<string, ControlHandler> = {
+  ...shopFloorControls,
   'POST /reset': (shop) => {
     shop.reset()
     return done
@@ -54,6 +90,28 @@ const controls: Record<string, ControlHandler> = {
     return startSession(shop.state, staff)
   },
   'GET /errors': (shop) => shop.controls.errors,
+  // The newest puzzle's hole, so a test can drag the piece right onto it.
+  'GET /captcha': (shop) => {
+    const last = captchaBook(shop.state).last
+    if (!last) throw new BadControl('no puzzle was handed out yet')
+    return { x: last.x, y: last.y, token: last.token }
+  },
+  'POST /captcha': (shop, body) => {
+    const secretKey = field(body, 'secretKey')
+    if (typeof secretKey !== 'boolean') throw new BadControl('secretKey must be true or false')
+    // false: the next puzzles carry no key of their own, so the terminal falls back to its build key.
+    captchaBook(shop.state).withoutSecretKey = !secretKey
+    return done
+  },
+  'POST /scan': (shop, body) => {
+    const staff = findStaffByAccount(shop.state, String(field(body, 'account') ?? ''))
+    if (!staff) throw new BadControl('no such staff account')
+    const key = field(body, 'key')
+    if (key !== undefined && typeof key !== 'string') throw new BadControl('key must be a string')
+    if (!markScanned(shop.state, staff, key)) throw new BadControl('no such WeChat code')
+    return done
+  },
+  'GET /wwlogin.js': () => new RawAnswer(FAKE_WWLOGIN_SCRIPT, 'application/javascript; charset=utf-8'),
   'GET /ws': (shop) => ({
     sockets: shop.sockets.sockets.map((s) => ({ staff_id: s.staffId, type: s.type })),
     refuse: shop.sockets.refuse,
@@ -80,7 +138,9 @@ export function runControl(shop: Shop, method: string, path: string, body: unkno
   const handler = controls[`${method.toUpperCase()} ${path}`]
   if (!handler) return { httpStatus: 404, payload: { ok: false, error: `no test control ${method} ${path}` } }
   try {
-    return { httpStatus: 200, payload: handler(shop, body) }
+    const payload = handler(shop, body)
+    if (payload instanceof RawAnswer) return { httpStatus: 200, payload: payload.text, contentType: payload.contentType }
+    return { httpStatus: 200, payload }
   } catch (err) {
     if (err instanceof BadControl) return { httpStatus: 400, payload: { ok: false, error: err.message } }
     throw err

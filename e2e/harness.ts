@@ -191,3 +191,42 @@ export async function waitForHash(page: Page, test: (path: string) => boolean, t
     await page.waitForTimeout(50)
   }
 }
+
+/* ---- Sign-in helpers ---- */
+
+/** The shop's levers for the sign-in puzzle and the scan logins. */
+export const loginControls = {
+  /** Where the hole of the newest puzzle is, in picture pixels. */
+  puzzle: () => call<{ x: number; y: number; token: string }>('GET', '/__test/captcha'),
+  /** false: the next puzzles come without their own key, so the terminal uses its build key. */
+  puzzleKeys: (secretKey: boolean) => call('POST', '/__test/captcha', { secretKey }),
+  /** The staff member scans the WeChat code (the newest one unless a key is given) and confirms. */
+  scan: (account: string, key?: string) => call('POST', '/__test/scan', key === undefined ? { account } : { account, key }),
+  /** The fake of the vendor's WeCom web-login script. */
+  async wwLoginScript(): Promise<string> {
+    const res = await fetch(`${shop.url()}/__test/wwlogin.js`)
+    if (!res.ok) throw new Error(`GET /__test/wwlogin.js: HTTP ${res.status}`)
+    return res.text()
+  },
+}
+
+/** Types an account and password into the login form. */
+export async function fillLogin(page: Page, account: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+}
+
+/** Drags the puzzle's slider handle right by `dx` CSS pixels with the mouse, as a cashier would. */
+export async function dragPuzzle(page: Page, dx: number): Promise<void> {
+  const handle = page.locator('[data-test=captcha-handle]')
+  await page.locator('[data-test=captcha-piece]').waitFor()
+  const box = await handle.boundingBox()
+  if (!box) throw new Error('the puzzle handle is not on screen')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + dx / 2, y + 1, { steps: 8 })
+  await page.mouse.move(x + dx, y, { steps: 8 })
+  await page.mouse.up()
+}

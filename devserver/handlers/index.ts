@@ -1,7 +1,13 @@
 import type { Route } from '../api.ts'
+import { cartRoutes } from './cart.ts'
+import { customerRoutes } from './customers.ts'
+import { goodsRoutes } from './goods.ts'
 import { sessionRoutes } from './session.ts'
 
 /** Every endpoint group of the shop; a new screen's endpoints get one line here. */
 export function registerRoutes(route: Route): void {
   sessionRoutes(route)
+  goodsRoutes(route)
+  cartRoutes(route)
+  customerRoutes(route)
 }

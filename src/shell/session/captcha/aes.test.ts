@@ -2,6 +2,7 @@
 import { createDecipheriv, createCipheriv } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { buildConfig } from '@/shell/config/build'
+import { aesDecrypt, settingKey } from '../../../../devserver/captcha.ts'
 import { aesEncrypt } from './aes'
 
 function nodeEncrypt(text: string, key: string): string {
@@ -27,9 +28,11 @@ describe('aesEncrypt', () => {
     expect(nodeDecrypt(ours, key)).toBe(text)
   })
 
-  it('uses the build setting when no key is given', () => {
+  it('uses the build setting when no key is given, the key the shop server decrypts with', () => {
     expect(buildConfig.captchaKey).toHaveLength(16)
-    expect(aesEncrypt('{"x":1,"y":5}')).toBe(nodeEncrypt('{"x":1,"y":5}', buildConfig.captchaKey))
+    const sent = aesEncrypt('{"x":1,"y":5}')
+    expect(sent).toBe(nodeEncrypt('{"x":1,"y":5}', buildConfig.captchaKey))
+    expect(aesDecrypt(sent, settingKey())).toBe('{"x":1,"y":5}')
   })
 
   it.each([

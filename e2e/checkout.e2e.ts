@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newTerminal, shop, type Terminal } from './harness'
+
+let t: Terminal | undefined
+
+beforeEach(async () => {
+  await shop.reset()
+})
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const MEMBER = JSON.stringify({ uid: 1, nickname: '张伟', avatar: '', phone: '13900000001', integral: 5000, now_money: '1200.00' })
+
+async function openCheckout(storage: Record<string, string> = {}): Promise<Page> {
+  t = await newTerminal({ signedIn: 'demo', storage })
+  await t.open('/cashier/cashier/index')
+  await t.page.locator('[data-test=goods-card]').first().waitFor()
+  await t.page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
+  return t.page
+}
+
+async function category(page: Page, name: string): Promise<void> {
+  await page.locator('[data-test=categories] a', { hasText: name }).click()
+  await page.locator('[data-test=goods-card]').first().waitFor()
+}
+
+function card(page: Page, name: string) {
+  return page.locator('[data-test=goods-card]', { hasText: name })
+}
+
+const lines = (page: Page) => page.locator('[data-test=cart-list] [data-test=cart-line]')
+
+async function lineCount(page: Page, n: number): Promise<void> {
+  await expect.poll(() => lines(page).count(), { timeout: 8000 }).toBe(n)
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.el-message', { hasText: text }).first().waitFor()
+}
+
+describe('selling at the checkout', () => {
+  it('adds plain, specification, weighed and buy-at-once goods', async () => {
+    const page = await openCheckout()
+    await category(page, '休闲零食')
+    await card(page, '原味薯片').click()
+    await toast(page, '添加购物车成功')
+    await lineCount(page, 1)
+    const [add] = await shop.requests('/cart/set_cart/0', 'POST')
+    expect(add.body).toMatchObject({ productId: 11, uniqueId: '', staff_id: 1, new: 0, cartNum: '' })
+    expect(typeof (add.body as { tourist_uid?: unknown }).tourist_uid).not.toBe('undefined')
+
+    await category(page, '酒水饮料')
+    await card(page, '冰爽柠檬茶').click()
+    const dialog = page.locator('[data-test=product-attr]')
+    await expect.poll(() => dialog.locator('.attr__value--on').allTextContents()).toEqual(['500ml', '常温'])
+    await dialog.locator('[data-test=attr-value]', { hasText: '1L' }).click()
+    await expect.poll(() => dialog.locator('[data-test=attr-price]').textContent()).toBe('7.00')
+    await dialog.locator('[data-test=attr-confirm]').click()
+    await lineCount(page, 2)
+    await expect(page.locator('[data-test=cart-line-spec]', { hasText: '1L,常温' }).count()).resolves.toBe(1)
+
+    await category(page, '水果生鲜')
+    await t!.pushWeight(520)
+    await expect.poll(() => page.locator('[data-test=scale-weight]').textContent()).toBe('0.52')
+    await t!.pushWeight('not a reading' as unknown as number)
+    await page.evaluate(() => (window as unknown as { updateWeightNum: (s: string) => void }).updateWeightNum('garbage'))
+    await expect.poll(() => page.locator('[data-test=scale-weight]').textContent()).toBe('0.52')
+    await card(page, '红富士苹果').click()
+    const weigh = page.locator('[data-test=weigh-dialog]')
+    await weigh.waitFor()
+    await page.locator('[data-test=weigh-confirm]').click()
+    await lineCount(page, 3)
+    const weighed = (await shop.requests('/cart/set_cart/0', 'POST')).at(-1)
+    expect(weighed?.body).toMatchObject({ productId: 1, cartNum: 0.52 })
+    await expect(page.locator('[data-test=cart-line-sum]', { hasText: 'kg' }).textContent()).resolves.toContain('0.52kg（1.04斤）')
+
+    await category(page, '服务套餐')
+    await card(page, '精洗车服务').click()
+    await page.locator('[data-test=attr-confirm]', { hasText: '立即购买' }).last().click()
+    await expect.poll(async () => (await shop.requests('/order/compute/0', 'POST')).some((r) => (r.body as { new?: number }).new === 1)).toBe(true)
+    const buy = (await shop.requests('/cart/set_cart/0', 'POST')).at(-1)
+    expect(buy?.body).toMatchObject({ productId: 61, new: 1 })
+    // A buy-at-once product never lands in the standing cart.
+    await lineCount(page, 3)
+    expect(await page.locator('.el-message', { hasText: '添加购物车成功' }).count()).toBeGreaterThan(0)
+  })
+
+  it('weighs nothing without a weight', async () => {
+    const page = await openCheckout()
+    await card(page, '红富士苹果').click()
+    await page.locator('[data-test=weigh-confirm]').click()
+    await toast(page, '请输入重量')
+    expect(await shop.requests('/cart/set_cart', 'POST')).toEqual([])
+  })
+
+  it('loses no scan in a quick burst of three codes', async () => {
+    const page = await openCheckout()
+    await page.locator('[data-test=cart-sum]').click()
+    for (const code of ['6901000000028', '6901000000029', '6901000000030']) {
+      await page.keyboard.type(code, { delay: 2 })
+      await page.keyboard.press('Enter')
+    }
+    await lineCount(page, 3)
+    const searched = (await shop.requests('/product/get_list', 'GET')).map((r) => r.query.store_name).filter(Boolean)
+    expect(searched).toEqual(['6901000000028', '6901000000029', '6901000000030'])
+  })
+
+  it('keeps quantities between one and the stock', async () => {
+    const page = await openCheckout()
+    await category(page, '酒水饮料')
+    await card(page, '鲜榨橙汁').click()
+    await expect.poll(() => page.locator('[data-test=attr-stock]').first().textContent()).toBe('3')
+    await page.locator('[data-test=attr-confirm]').first().click()
+    await lineCount(page, 1)
+    const line = lines(page).first()
+    await line.locator('[data-test=qty-minus]').click()
+    await toast(page, '数量最小为1')
+    expect(await shop.requests('/cart/set_cart_num', 'PUT')).toEqual([])
+    for (const n of [2, 3]) {
+      await line.locator('[data-test=qty-plus]').click()
+      await expect.poll(async () => (await shop.requests('/cart/set_cart_num', 'PUT')).length).toBe(n - 1)
+      await expect.poll(() => line.locator('[data-test=cart-line-sum]').textContent()).toContain(`x ${n} =`)
+    }
+    await line.locator('[data-test=qty-plus]').click()
+    await toast(page, '库存不足')
+    expect(await shop.requests('/cart/set_cart_num', 'PUT')).toHaveLength(2)
+  })
+
+  it('prices points and a coupon on the server, and keeps a manual price true', async () => {
+    const page = await openCheckout({ cashierUser: MEMBER })
+    await page.locator('[data-test=customer-name]', { hasText: '张伟' }).waitFor()
+    await category(page, '休闲零食')
+    await card(page, '每日坚果').click()
+    await lineCount(page, 1)
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('49.9')
+    const computes = () => shop.requests('/order/compute/1', 'POST')
+    expect((await computes()).at(-1)?.body).toMatchObject({ integral: true, coupon: false, coupon_id: 0 })
+
+    await page.locator('[data-test=action-integral]').click()
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('59.9')
+    expect((await computes()).at(-1)?.body).toMatchObject({ integral: false })
+
+    await page.locator('[data-test=action-coupon]').click()
+    const coupon = page.locator('[data-test=coupon]', { hasText: '全场满50减5' })
+    await coupon.waitFor()
+    await coupon.locator('[data-test=coupon-use]').click()
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('54.9')
+    expect((await computes()).at(-1)?.body).toMatchObject({ coupon: true, coupon_id: 1 })
+
+    await page.locator('[data-test=action-price]').click()
+    const percent = page.locator('[data-test=manual-percent] input')
+    await percent.fill('80')
+    await percent.press('Enter')
+    await expect.poll(() => page.locator('[data-test=manual-result]').textContent()).toBe('43.92')
+    await page.locator('[data-test=manual-ok]').click()
+    await toast(page, '改价成功')
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('43.92')
+    await expect.poll(() => page.locator('[data-test=cart-discount]').textContent()).toBe('15.98')
+    const notice = (await shop.requests('/user/swith_user', 'POST')).at(-1)
+    expect(notice?.body).toEqual({ change_price: 43.92 })
+
+    // A change of the lines reprices the cart: what is shown is the server's price again.
+    await lines(page).first().locator('[data-test=qty-plus]').click()
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('104.8')
+  })
+
+  it('clears the cart after the question, telling the display first', async () => {
+    const page = await openCheckout()
+    await category(page, '休闲零食')
+    await card(page, '原味薯片').click()
+    await lineCount(page, 1)
+    await page.locator('[data-test=cart-clear]').click()
+    await page.getByText('确定要删除该购物车吗？').waitFor()
+    expect((await shop.requests('/user/swith_user', 'POST')).at(-1)?.body).toEqual({ chang_cart_remove: 1 })
+    await page.getByRole('button', { name: '确定' }).click()
+    await toast(page, '删除成功')
+    await page.getByText('暂无商品，快去添加吧～').waitFor()
+    expect(await shop.requests('/cart/del_cart/0', 'DELETE')).toHaveLength(1)
+  })
+})

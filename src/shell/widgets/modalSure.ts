@@ -1,0 +1,60 @@
+import { h, type AppContext, type VNode } from 'vue'
+import { ElMessageBox, type Action, type MessageBoxState } from 'element-plus'
+import 'element-plus/es/components/message-box/style/css'
+import { genericRequestApi } from '@/shell/net/api/common'
+import type { ApiResponse } from '@/shell/net/types'
+
+export interface ModalSureOptions {
+  /** The dialog's title, also used in the default question. */
+  title: string
+  /** A question to show instead of the default one. */
+  info?: string
+  /** Where to send the request once confirmed. */
+  url: string
+  /** Its method, any letter case. */
+  method: string
+  /** Its body, sent unchanged (a GET sends none). */
+  ids?: unknown
+}
+
+/** The pause between OK and the request, during which OK shows it is busy. */
+export const MODAL_SURE_DELAY_MS = 300
+
+let hostContext: AppContext | null = null
+
+/** The app whose texts and kit settings the dialogs share; set once at start-up. */
+export function setModalSureContext(context: AppContext | null): void {
+  hostContext = context
+}
+
+function question({ title, info }: ModalSureOptions): VNode {
+  if (info) return h('p', info)
+  return h('div', [h('p', `确定要${title}吗？`), h('p', `${title}后将无法恢复，请谨慎操作！`)])
+}
+
+/**
+ * Asks before a destructive request. Confirmed, it settles with the request's outcome for the
+ * caller to show; cancelled, the promise stays pending and the caller simply does nothing.
+ */
+export function $modalSure(options: ModalSureOptions): Promise<ApiResponse> {
+  return new Promise<ApiResponse>((resolve, reject) => {
+    let confirmed = false
+    const beforeClose = (action: Action, instance: MessageBoxState, done: () => void) => {
+      if (confirmed) return // Busy: neither a second OK nor a late cancel may change what is under way.
+      if (action !== 'confirm') {
+        done()
+        return
+      }
+      confirmed = true
+      instance.confirmButtonLoading = true
+      setTimeout(() => {
+        done()
+        instance.confirmButtonLoading = false
+        genericRequestApi({ url: options.url, method: options.method, ids: options.ids }).then(resolve, reject)
+      }, MODAL_SURE_DELAY_MS)
+    }
+    ElMessageBox.confirm(question(options), options.title, { beforeClose }, hostContext).catch(() => {
+      // Cancel or close: nothing was sent and nothing is to be done.
+    })
+  })
+}

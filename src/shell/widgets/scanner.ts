@@ -1,0 +1,88 @@
+import { getCurrentInstance, onBeforeUnmount } from 'vue'
+
+/**
+ * A barcode scanner at the counter types like a keyboard: the code's characters in a quick
+ * burst, then the end key. A code is what was typed within `delay` ms of its first character.
+ */
+export interface ScannerOptions {
+  /** ms a code may take from its first character (default 1000). */
+  delay?: number
+  /** Name of the key that ends a code (default "Enter"). */
+  endChar?: string
+  callback?: (code: string) => void
+}
+
+export interface ScannerHandle {
+  cancel: () => void
+}
+
+interface ScannerState {
+  listener: (event: KeyboardEvent) => void
+  /** What the current code has collected, and when it began; unset until the first character. */
+  text?: string
+  start?: number
+}
+
+const DEFAULT_DELAY = 1000
+const DEFAULT_END = 'Enter'
+
+/** One listener per screen; the state goes with the screen when it is garbage. */
+const readers = new WeakMap<object, ScannerState>()
+
+/** Starts reading for `owner`; nothing when that owner already reads a scanner. */
+export function startScanner(owner: object, options: ScannerOptions = {}): ScannerHandle | undefined {
+  if (readers.has(owner)) return undefined
+  const delay = options.delay ?? DEFAULT_DELAY
+  const endChar = options.endChar ?? DEFAULT_END
+  const root = document.documentElement
+
+  const state: ScannerState = {
+    listener: (event) => {
+      const now = Date.now()
+      let text = state.text ?? ''
+      let start = state.start ?? now
+      if (now - start > delay) {
+        // Too slow to be the same scan: a new code begins.
+        start = now
+        text = ''
+      }
+      if (event.key === endChar) {
+        // The stored start time is deliberately kept as it was.
+        state.text = ''
+        options.callback?.(text)
+        return
+      }
+      state.text = text + event.key
+      state.start = start
+    },
+  }
+  readers.set(owner, state)
+  root.addEventListener('keypress', state.listener)
+
+  return {
+    cancel() {
+      root.removeEventListener('keypress', state.listener)
+      if (readers.get(owner) === state) readers.delete(owner)
+    },
+  }
+}
+
+/** Used when there is neither a component nor a `this`: the whole page is one owner. */
+const pageOwner = {}
+
+/**
+ * The screens' `$scanner`: the owner is the component it is called from, taken from the
+ * running setup or hook, else from `this` (`this.$scanner(...)` in a component's methods).
+ */
+export function $scanner(this: unknown, options?: ScannerOptions): ScannerHandle | undefined {
+  const owner = getCurrentInstance()?.proxy ?? (typeof this === 'object' && this !== null ? this : pageOwner)
+  return startScanner(owner, options)
+}
+
+/** Reads a scanner for the calling component for as long as it is mounted. */
+export function useScanner(options?: ScannerOptions): ScannerHandle | undefined {
+  const instance = getCurrentInstance()
+  const handle = startScanner(instance?.proxy ?? pageOwner, options)
+  if (instance && handle) onBeforeUnmount(handle.cancel)
+  return handle
+}
