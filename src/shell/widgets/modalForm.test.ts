@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h } from 'vue'
+import { createApp, defineComponent, h, inject } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { ElLoading, ElMessage, type LoadingInstance } from 'element-plus'
 import formCreate from '@form-create/element-ui'
 import { apiRequest } from '@/shell/net/request'
 import type { ApiResponse } from '@/shell/net/types'
 import type { ServerForm } from '@/shell/net/api/records'
-import { $modalForm, isCodeText, onUploadSuccess, rendererOptions, sanitizeRules, SUBMIT_DELAY_MS } from './modalForm'
+import { $modalForm, isCodeText, onUploadSuccess, rendererOptions, sanitizeRules, setModalFormHost, SUBMIT_DELAY_MS } from './modalForm'
 
 vi.mock('@/shell/net/request', () => ({ apiRequest: vi.fn() }))
 const sent = vi.mocked(apiRequest)
@@ -396,5 +396,22 @@ describe('$modalForm', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent).not.toHaveBeenCalled()
     expect(settled).not.toHaveBeenCalled()
+  })
+
+  it('reaches what the main app provides and registers', async () => {
+    const host = createApp({})
+    host.provide('shopName', '一号店')
+    host.component(
+      'ShopBadge',
+      defineComponent({ setup: () => () => h('span', { class: 'shop-badge' }, inject<string>('shopName')) }),
+    )
+    setModalFormHost(host)
+    try {
+      void $modalForm(Promise.resolve(serverForm({ rules: [{ type: 'ShopBadge' }, nameRule] })))
+      const { dialog } = await opened()
+      expect(dialog.querySelector('.shop-badge')?.textContent).toBe('一号店')
+    } finally {
+      setModalFormHost(null)
+    }
   })
 })

@@ -293,7 +293,8 @@ function shareHost(app: App, host: App | null): void {
   own.provides = Object.create(shared.provides)
   Object.assign(own.components, shared.components)
   Object.assign(own.directives, shared.directives)
-  Object.assign(app.config.globalProperties, host.config.globalProperties)
+  // Descriptors, not values: some globals ($route) are getters that must stay live.
+  Object.defineProperties(app.config.globalProperties, Object.getOwnPropertyDescriptors(host.config.globalProperties))
   app.config.errorHandler = host.config.errorHandler
   app.config.warnHandler = host.config.warnHandler
 }

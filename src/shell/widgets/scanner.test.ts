@@ -42,6 +42,18 @@ describe('startScanner', () => {
     expect(callback).toHaveBeenCalledExactlyOnceWith('')
   })
 
+  it('keeps every character of a scan that follows the previous one closely', () => {
+    const callback = vi.fn()
+    handles.push(startScanner({}, { callback }))
+    type(['1', '2', '3'], 10)
+    press('Enter')
+    vi.advanceTimersByTime(900)
+    // This code straddles one second after the first code began.
+    type(['4', '5', '6', '7'], 50)
+    press('Enter')
+    expect(callback.mock.calls).toEqual([['123'], ['4567']])
+  })
+
   it('starts a new code when a key comes after the delay, and reads keys from anywhere on the page', () => {
     const callback = vi.fn()
     handles.push(startScanner({}, { callback, delay: 300, endChar: 'Tab' }))

@@ -47,8 +47,9 @@ export function startScanner(owner: object, options: ScannerOptions = {}): Scann
         text = ''
       }
       if (event.key === endChar) {
-        // The stored start time is deliberately kept as it was.
+        // The next key begins a code of its own: a scan that follows quickly must not lose its first characters.
         state.text = ''
+        state.start = undefined
         options.callback?.(text)
         return
       }
