@@ -76,26 +76,26 @@ export function encodePng(pic: Picture): Buffer {
 
 export const PICTURE_WIDTH = 330
 export const PICTURE_HEIGHT = 155
-/** The piece's picture: as tall as the background, the piece drawn at the hole's height. */
-export const PIECE_WIDTH = 50
+/** The block's picture: as tall as the background, the block drawn at the hole's height. */
+export const BLOCK_WIDTH = 50
 export const HOLE_MIN_X = 80
 export const HOLE_MAX_X = 260
 /** How far off a drop may be and still pass, in picture pixels. */
 export const TOLERANCE = 6
-const PIECE_TOP_ROOM = 6
-const PIECE_HEIGHT = 46
+const BLOCK_TOP_ROOM = 6
+const BLOCK_HEIGHT = 46
 /** Puzzles a shop keeps at once; the oldest go first. */
 const KEPT_PUZZLES = 50
 
-/** The jigsaw shape, in the piece's own box: a square with a knob on top and one on the right. */
-function inPiece(lx: number, ly: number): boolean {
-  if (lx >= 4 && lx < 40 && ly >= PIECE_TOP_ROOM + 2 && ly < PIECE_HEIGHT) return true
+/** The jigsaw shape, in the block's own box: a square with a knob on top and one on the right. */
+function inBlock(lx: number, ly: number): boolean {
+  if (lx >= 4 && lx < 40 && ly >= BLOCK_TOP_ROOM + 2 && ly < BLOCK_HEIGHT) return true
   if ((lx - 40) ** 2 + (ly - 27) ** 2 <= 36) return true
-  return (lx - 22) ** 2 + (ly - (PIECE_TOP_ROOM + 2)) ** 2 <= 36
+  return (lx - 22) ** 2 + (ly - (BLOCK_TOP_ROOM + 2)) ** 2 <= 36
 }
 
 function onEdge(lx: number, ly: number): boolean {
-  return inPiece(lx, ly) && (!inPiece(lx - 1, ly) || !inPiece(lx + 1, ly) || !inPiece(lx, ly - 1) || !inPiece(lx, ly + 1))
+  return inBlock(lx, ly) && (!inBlock(lx - 1, ly) || !inBlock(lx + 1, ly) || !inBlock(lx, ly - 1) || !inBlock(lx, ly + 1))
 }
 
 function drawBackground(): Picture {
@@ -128,24 +128,24 @@ export interface DrawnPuzzle {
   y: number
 }
 
-/** A background with a visible hole at (x, y) and the piece that fills it. */
-export function drawPuzzle(x = HOLE_MIN_X + randomInt(HOLE_MAX_X - HOLE_MIN_X + 1), y = randomInt(4, PICTURE_HEIGHT - PIECE_HEIGHT - 4)): DrawnPuzzle {
+/** A background with a visible hole at (x, y) and the block that fills it. */
+export function drawPuzzle(x = HOLE_MIN_X + randomInt(HOLE_MAX_X - HOLE_MIN_X + 1), y = randomInt(4, PICTURE_HEIGHT - BLOCK_HEIGHT - 4)): DrawnPuzzle {
   const background = drawBackground()
-  const piece = newPicture(PIECE_WIDTH, PICTURE_HEIGHT)
-  for (let ly = 0; ly < PIECE_HEIGHT; ly++) {
-    for (let lx = 0; lx < PIECE_WIDTH; lx++) {
-      if (!inPiece(lx, ly)) continue
+  const block = newPicture(BLOCK_WIDTH, PICTURE_HEIGHT)
+  for (let ly = 0; ly < BLOCK_HEIGHT; ly++) {
+    for (let lx = 0; lx < BLOCK_WIDTH; lx++) {
+      if (!inBlock(lx, ly)) continue
       const bx = x + lx
       const by = y + ly
       if (bx >= PICTURE_WIDTH || by >= PICTURE_HEIGHT) continue
       const [r, g, b] = getPixel(background, bx, by)
       const edge = onEdge(lx, ly)
-      setPixel(piece, lx, by, edge ? [255, 255, 255, 255] : [r!, g!, b!, 255])
-      // The hole: darkened, with a light rim, so the cashier sees where the piece goes.
+      setPixel(block, lx, by, edge ? [255, 255, 255, 255] : [r!, g!, b!, 255])
+      // The hole: darkened, with a light rim, so the cashier sees where the block goes.
       setPixel(background, bx, by, edge ? [235, 235, 235, 255] : [r! * 0.35, g! * 0.35, b! * 0.35, 255].map(Math.round))
     }
   }
-  return { original: encodePng(background), jigsaw: encodePng(piece), x, y }
+  return { original: encodePng(background), jigsaw: encodePng(block), x, y }
 }
 
 /* ---- Keys and encryption, as the terminal does them ---- */

@@ -7,7 +7,7 @@ import { runInNewContext } from 'node:vm'
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import { aesEncrypt, HOLE_MAX_X, HOLE_MIN_X, PICTURE_HEIGHT, PICTURE_WIDTH, PIECE_WIDTH, readEnvSetting, settingKey, TOLERANCE } from './captcha.ts'
+import { aesEncrypt, HOLE_MAX_X, HOLE_MIN_X, PICTURE_HEIGHT, PICTURE_WIDTH, BLOCK_WIDTH, readEnvSetting, settingKey, TOLERANCE } from './captcha.ts'
 import { startShopServer, type ShopServer } from './server.ts'
 
 const INDEX_HTML = '<!doctype html><title>terminal</title>'
@@ -151,24 +151,24 @@ function guardedLogin(captchaVerification: string, pwd = 'guarded123'): Promise<
 }
 
 describe('puzzle pictures', () => {
-  it('hands out a 330 × 155 picture with a darker hole at the hidden x, and the piece that fills it', async () => {
+  it('hands out a 330 × 155 picture with a darker hole at the hidden x, and the block that fills it', async () => {
     const puzzle = await newPuzzle()
     expect(puzzle.x).toBeGreaterThanOrEqual(HOLE_MIN_X)
     expect(puzzle.x).toBeLessThanOrEqual(HOLE_MAX_X)
     const picture = readPng(puzzle.repData.originalImageBase64)
-    const piece = readPng(puzzle.repData.jigsawImageBase64)
+    const block = readPng(puzzle.repData.jigsawImageBase64)
     expect([picture.width, picture.height]).toEqual([PICTURE_WIDTH, PICTURE_HEIGHT])
-    expect([piece.width, piece.height]).toEqual([PIECE_WIDTH, PICTURE_HEIGHT])
+    expect([block.width, block.height]).toEqual([BLOCK_WIDTH, PICTURE_HEIGHT])
 
-    // Opaque rows of the piece say where the hole is vertically; inside the hole the picture is darkened.
-    const rows = [...Array(PICTURE_HEIGHT).keys()].filter((y) => piece.rgba(20, y)[3] === 255)
+    // Opaque rows of the block say where the hole is vertically; inside the hole the picture is darkened.
+    const rows = [...Array(PICTURE_HEIGHT).keys()].filter((y) => block.rgba(20, y)[3] === 255)
     expect(rows.length).toBeGreaterThan(20)
     const y = rows[Math.floor(rows.length / 2)]!
     const inHole = brightness(picture.rgba(puzzle.x + 20, y))
-    const pieceThere = brightness(piece.rgba(20, y))
-    expect(inHole).toBeLessThan(pieceThere * 0.5)
-    // Away from the piece its picture is clear.
-    expect(piece.rgba(20, rows[0]! > 10 ? 2 : PICTURE_HEIGHT - 2)[3]).toBe(0)
+    const blockThere = brightness(block.rgba(20, y))
+    expect(inHole).toBeLessThan(blockThere * 0.5)
+    // Away from the block its picture is clear.
+    expect(block.rgba(20, rows[0]! > 10 ? 2 : PICTURE_HEIGHT - 2)[3]).toBe(0)
   })
 
   it('gives each puzzle its own 16-character key, and none while the tests ask for the build key', async () => {

@@ -90,7 +90,7 @@ const controls: Record<string, ControlHandler> = {
     return startSession(shop.state, staff)
   },
   'GET /errors': (shop) => shop.controls.errors,
-  // The newest puzzle's hole, so a test can drag the piece right onto it.
+  // The newest puzzle's hole, so a test can drag the block right onto it.
   'GET /captcha': (shop) => {
     const last = captchaBook(shop.state).last
     if (!last) throw new BadControl('no puzzle was handed out yet')

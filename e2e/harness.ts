@@ -219,7 +219,7 @@ export async function fillLogin(page: Page, account: string, password: string): 
 /** Drags the puzzle's slider handle right by `dx` CSS pixels with the mouse, as a cashier would. */
 export async function dragPuzzle(page: Page, dx: number): Promise<void> {
   const handle = page.locator('[data-test=captcha-handle]')
-  await page.locator('[data-test=captcha-piece]').waitFor()
+  await page.locator('[data-test=captcha-block]').waitFor()
   const box = await handle.boundingBox()
   if (!box) throw new Error('the puzzle handle is not on screen')
   const x = box.x + box.width / 2

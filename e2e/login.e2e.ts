@@ -128,14 +128,14 @@ describe('login with the puzzle', () => {
   it.each([
     ['its own key', true],
     ['the build key, when the puzzle carries none', false],
-  ])('lets the guarded account in once the piece is dragged onto the hole, with %s', async (_case, ownKey) => {
+  ])('lets the guarded account in once the block is dragged onto the hole, with %s', async (_case, ownKey) => {
     if (!ownKey) await loginControls.puzzleKeys(false)
     t = await newTerminal()
     await t.open('/cashier/login')
     await fillLogin(t.page, 'guarded', 'guarded123')
     await t.page.getByRole('button', { name: '登录' }).click()
     await t.page.getByText('向右滑动完成验证').waitFor()
-    await t.page.locator('[data-test=captcha-piece]').waitFor()
+    await t.page.locator('[data-test=captcha-block]').waitFor()
     expect(await loginBodies()).toEqual([])
 
     const { x } = await loginControls.puzzle()
@@ -154,7 +154,7 @@ describe('login with the puzzle', () => {
     await t.open('/cashier/login')
     await fillLogin(t.page, 'guarded', 'guarded123')
     await t.page.getByRole('button', { name: '登录' }).click()
-    await t.page.locator('[data-test=captcha-piece]').waitFor()
+    await t.page.locator('[data-test=captcha-block]').waitFor()
     const first = await loginControls.puzzle()
     await dragPuzzle(t.page, first.x > 150 ? first.x - 60 : first.x + 60)
     await t.page.getByText('验证失败').waitFor()
@@ -173,7 +173,7 @@ describe('login with the puzzle', () => {
     await t.open('/cashier/login')
     await fillLogin(t.page, 'guarded', 'guarded123')
     await t.page.getByRole('button', { name: '登录' }).click()
-    await t.page.locator('[data-test=captcha-piece]').waitFor()
+    await t.page.locator('[data-test=captcha-block]').waitFor()
     await t.page.locator('.verify .el-dialog__headerbtn').click()
     await t.page.getByText('向右滑动完成验证').waitFor({ state: 'hidden' })
     expect(await loginBodies()).toEqual([])

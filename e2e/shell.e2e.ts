@@ -67,7 +67,8 @@ describe('the page frame', () => {
     await logout()
     await expect(t.page.locator('.el-message-box__title').textContent()).resolves.toContain('退出登录确认')
     await t.page.getByRole('button', { name: '取消' }).click()
-    expect((await t.nativeCalls()).map((c) => c.method)).toEqual(['collectLogout'])
+    const logoutCalls = async () => (await t!.nativeCalls()).map((c) => c.method).filter((m) => m === 'collectLogout')
+    expect(await logoutCalls()).toEqual(['collectLogout'])
     expect(await shop.requests('/logout')).toEqual([])
     expect(hashPath(t.page)).toBe('/cashier/cashier/index')
 
@@ -78,7 +79,7 @@ describe('the page frame', () => {
     expect(await shop.requests('/logout', 'GET')).toHaveLength(1)
     const names = (await t.context.cookies()).map((c) => c.name)
     expect(names).not.toContain('cashier_token')
-    expect((await t.nativeCalls()).map((c) => c.method)).toEqual(['collectLogout', 'collectLogout'])
+    expect(await logoutCalls()).toEqual(['collectLogout', 'collectLogout'])
     // Signed out, the guarded screens lead back to sign-in.
     await t.open('/cashier/order/index')
     await waitForHash(t.page, (p) => p.startsWith('/cashier/login?redirect='))

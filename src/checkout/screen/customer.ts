@@ -157,6 +157,38 @@ export function useCustomer(hooks: CustomerHooks) {
   }
 
   const modalUser = ref(false)
+  let lodgeTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** Takes up an open cart: a member's is loaded, a guest's becomes the current guest. */
+  function hangDataTap(index: number, row: OpenCart): void {
+    activeHangon.value = index
+    hooks.leavePromotions()
+    if (Number(row.uid) > 0) {
+      void userInfoData({ uid: Number(row.uid) })
+    } else {
+      setUp(row.tourist_uid)
+      getSwithUser({ tourist_uid: row.tourist_uid })
+    }
+  }
+
+  /** "挂单": the cart stays on the server as an open cart, and the counter moves on. */
+  function lodgeTap(): void {
+    const guestId = touristIdOf(userInfo.value)
+    takeCustomer({ ...newTourist(), touristId: guestId ?? '' } as TouristUser)
+    if (lodgeTimer !== undefined) clearTimeout(lodgeTimer)
+    lodgeTimer = setTimeout(async () => {
+      lodgeTimer = undefined
+      // The list is read again first, so the cart just parked is among the rows.
+      await hangDataList()
+      const first = hangData.value[0]
+      if (first) hangDataTap(0, first)
+      else setUp()
+    }, 500)
+  }
+
+  function dispose(): void {
+    if (lodgeTimer !== undefined) clearTimeout(lodgeTimer)
+  }
 
   function changeMenu(command: 'select' | 'guest'): void {
     if (command === 'select') {
@@ -171,6 +203,9 @@ export function useCustomer(hooks: CustomerHooks) {
   return {
     userInfo,
     modalUser,
+    hangDataTap,
+    lodgeTap,
+    dispose,
     changeMenu,
     storeInfos,
     storeList,

@@ -133,6 +133,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
   onBeforeUnmount(() => {
     scanner?.cancel()
     add.releaseScale()
+    customer.dispose()
   })
 
   return {

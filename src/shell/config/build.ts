@@ -19,6 +19,8 @@ export const buildConfig = {
   errorReportURL: (env.VITE_ERROR_REPORT_URL as string | undefined) ?? '',
   /** WeCom web-login widget; only an https address is ever loaded. */
   wecomScriptURL: httpsOnly(env.VITE_WECOM_SCRIPT_URL as string | undefined),
+  /** Where the version in the login footer links to; plain text while empty. */
+  versionLinkURL: (env.VITE_VERSION_LINK_URL as string | undefined) ?? '',
   /** AES key the login puzzle encrypts with when the server hands out none. */
   captchaKey: (env.VITE_CAPTCHA_KEY as string | undefined) ?? '',
 }
