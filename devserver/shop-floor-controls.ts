@@ -2,7 +2,9 @@ import { findProduct, findSku } from './catalogue.ts'
 import { BadControl } from './controls.ts'
 import { generateGoods } from './fixture/goods.ts'
 import { isPlainObject } from './http-util.ts'
+import { DEFAULT_PAYING_CHECKS, orderSummaries, PAY_CODE_OUTCOMES } from './orders.ts'
 import type { Shop } from './shop.ts'
+import type { PayCodeOutcome } from './state.ts'
 
 const done = { ok: true }
 
@@ -34,10 +36,30 @@ export const shopFloorControls: Record<string, (shop: Shop, body: unknown) => un
     else product.stock = product.skus.reduce((n, s) => n + s.stock, 0)
     return done
   },
+  /** How many times clients have tried to open the socket since the server started (count differences). */
+  'GET /ws/attempts': (shop) => ({ attempts: shop.sockets.attempts }),
   'POST /settings': (shop, input) => {
     const { yue_pay_verify } = body(input)
     if (typeof yue_pay_verify !== 'boolean') throw new BadControl('yue_pay_verify must be true or false')
     shop.state.settings.yue_pay_verify = yue_pay_verify
     return done
   },
+  /** How one 18-digit payment code answers from now on; `checks` is when a 'paying' one goes through. */
+  'POST /pay': (shop, input) => {
+    const { code, outcome, checks } = body(input)
+    if (typeof code !== 'string' || !/^\d{18}$/.test(code)) throw new BadControl('code must be 18 digits')
+    if (!PAY_CODE_OUTCOMES.includes(outcome as PayCodeOutcome)) {
+      throw new BadControl(`outcome must be one of ${PAY_CODE_OUTCOMES.join(', ')}`)
+    }
+    if (checks !== undefined && (typeof checks !== 'number' || !Number.isInteger(checks) || checks < 1)) {
+      throw new BadControl('checks must be a whole number >= 1')
+    }
+    const rules = shop.state.orderBook.pay_codes.filter((r) => r.code !== code)
+    const paidAt = typeof checks === 'number' ? checks : DEFAULT_PAYING_CHECKS
+    rules.push({ code, outcome: outcome as PayCodeOutcome, checks: paidAt })
+    shop.state.orderBook.pay_codes = rules
+    return done
+  },
+  /** The orders in brief: who, how, how much, paid how often, and which goods. */
+  'GET /orders': (shop) => orderSummaries(shop.state),
 }

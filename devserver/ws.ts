@@ -26,6 +26,8 @@ export class SocketHub {
   private readonly live = new Set<CashierSocket>()
   /** While set, new connections are turned away at the upgrade, as an unreachable server would. */
   refuse = false
+  /** Every connection attempt on the socket's path, turned away or not: tests count a client's retries by it. */
+  attempts = 0
 
   constructor(private readonly opts: UpgradeOptions) {}
 
@@ -34,6 +36,7 @@ export class SocketHub {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, query: Query): void {
+    this.attempts++
     if (this.refuse) {
       this.rejectUpgrade(socket, 503, 'Service Unavailable')
       return

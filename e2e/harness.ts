@@ -34,9 +34,19 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
 }
 
 /** The local shop server's test controls. */
+/** Where the harness points when it runs outside the test runner (the benchmark script). */
+const target: { shopURL?: string; browser?: Browser } = {}
+
+export function useHarnessTarget(shopURL: string, browser: Browser): void {
+  target.shopURL = shopURL
+  target.browser = browser
+}
+
+const shopURL = (): string => target.shopURL ?? inject('shopURL')
+
 export const shop = {
-  url: (): string => inject('shopURL').replace(/\/+$/, ''),
-  host: (): string => new URL(inject('shopURL')).host,
+  url: (): string => shopURL().replace(/\/+$/, ''),
+  host: (): string => new URL(shopURL()).host,
   reset: () => call('POST', '/__test/reset'),
   script: (answer: ScriptedAnswer) => call('POST', '/__test/script', answer),
   log: () => call<LoggedRequest[]>('GET', '/__test/log'),
@@ -66,7 +76,7 @@ interface LoginData {
 let browser: Browser | undefined
 
 async function sharedBrowser(): Promise<Browser> {
-  browser ??= await chromium.connect(inject('browserWS'))
+  browser ??= target.browser ?? (await chromium.connect(inject('browserWS')))
   return browser
 }
 

@@ -2,6 +2,8 @@ import type { Route } from '../api.ts'
 import { cartRoutes } from './cart.ts'
 import { customerRoutes } from './customers.ts'
 import { goodsRoutes } from './goods.ts'
+import { orderRoutes } from './orders.ts'
+import { memberRoutes } from './members.ts'
 import { sessionRoutes } from './session.ts'
 
 /** Every endpoint group of the shop; a new screen's endpoints get one line here. */
@@ -10,4 +12,6 @@ export function registerRoutes(route: Route): void {
   goodsRoutes(route)
   cartRoutes(route)
   customerRoutes(route)
+  orderRoutes(route)
+  memberRoutes(route)
 }

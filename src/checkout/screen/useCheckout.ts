@@ -7,6 +7,7 @@ import { useGoods } from './goods'
 import { useAddToCart } from './addToCart'
 import { useCart } from './cart'
 import type { UserRecord } from './records'
+import { useDisplayChannels } from '@/checkout/display/channels'
 
 /** Everything the checkout screen holds, shared with its panels and dialogs. */
 export function useCheckout(route: RouteLocationNormalizedLoaded) {
@@ -62,6 +63,8 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
       add.disabled.value = true
     },
   })
+
+  useDisplayChannels({ cartList: cart.cartList, priceInfo: cart.priceInfo, cartSum: cart.cartSum, userInfo: customer.userInfo, integral: cart.integral })
 
   // A member's code scanned at the counter: the cashier confirms before the sale changes hands.
   const modalUserInfo = ref<UserRecord | null>(null)

@@ -37,7 +37,7 @@ export const poolRoutes: PoolRecord[] = [
     ],
   },
   { path: `${pre}/system/user`, name: RouteName.systemUser, meta: { title: '个人中心', auth: true }, component: Placeholder },
-  { path: `${pre}/system.User/list.html`, name: RouteName.changeUser, meta: { title: '选择用户' }, component: Placeholder },
+  { path: `${pre}/system.User/list.html`, name: RouteName.changeUser, meta: { title: '选择用户' }, component: () => import('@/checkout/pickers/UserListPage.vue') },
   { path: `${pre}/widget.images/index.html`, name: RouteName.images, meta: { title: '上传图片', auth: true }, component: Placeholder },
   {
     path: '/store/order/',
@@ -83,7 +83,7 @@ export const routeTable: RouteRecordRaw[] = [
   ...poolRoutes,
   { path: LOGIN_PATH, name: RouteName.login, meta: { title: '$t:page.login.title' }, component: () => import('@/shell/session/LoginPage.vue') },
   { path: SERVER_ADDRESS_PATH, name: RouteName.serverAddress, meta: { title: '登录' }, component: () => import('@/shell/session/ServerAddress.vue') },
-  { path: `${pre}/auxScreen/index`, name: RouteName.auxScreen, meta: { title: '副屏' }, component: Placeholder },
+  { path: `${pre}/auxScreen/index`, name: RouteName.auxScreen, meta: { title: '副屏' }, component: () => import('@/checkout/display/AuxScreen.vue') },
   { path: `${pre}/403`, name: RouteName.forbidden, meta: { title: '403' }, component: () => import('@/shell/widgets/errors/Error403.vue') },
   { path: `${pre}/500`, name: RouteName.serverError, meta: { title: '500' }, component: () => import('@/shell/widgets/errors/Error500.vue') },
   { path: `${pre}/:pathMatch(.*)*`, name: RouteName.notFound, meta: { title: '404' }, component: () => import('@/shell/widgets/errors/Error404.vue') },

@@ -98,8 +98,41 @@ export interface UserLabelGroup {
   [key: string]: unknown
 }
 
-/** A row of a member's records of one type; the fields differ by type. */
+/**
+ * A row of a member's records of one type; the fields differ by type, and texts and times
+ * arrive formatted by the server, to be shown as they stand.
+ */
 export interface UserLogRow {
+  /** order */
+  order_id?: string
+  real_name?: string
+  total_num?: number
+  total_price?: Money
+  pay_price?: Money
+  pay_time?: string
+  /** integral, sign, balance_change: what happened, the change, the balance and a note. */
+  title?: string
+  number?: number | string
+  balance?: number | string
+  mark?: string
+  /** coupon; `coupon_type` 1 an amount off, 2 a discount. */
+  coupon_title?: string
+  coupon_price?: Money
+  coupon_type?: number
+  coupon_time?: number | string
+  _add_time?: string
+  /** visit */
+  image?: string
+  store_name?: string
+  product_price?: Money
+  /** spread_change: the referrer; spread: the friend. `type` is how it changed, or the friend's level. */
+  spread_uid?: number
+  uid?: number
+  nickname?: string
+  avatar?: string
+  type?: string | number
+  spread_time?: string
+  add_time?: string | number
   [key: string]: unknown
 }
 

@@ -1,0 +1,180 @@
+// Benchmarks of the built terminal in Chromium against the local shop server. Prints tables; asserts nothing.
+import { readFileSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { startShopServer } from '../devserver/server.ts'
+import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
+import { newTerminal, shop, useHarnessTarget, type Terminal } from '../e2e/harness.ts'
+
+const dist = fileURLToPath(new URL('../dist/', import.meta.url))
+
+type Row = Record<string, string | number>
+
+function table(title: string, rows: Row[]): void {
+  console.log(`\n${title}`)
+  console.table(rows)
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
+const max = (xs: number[]) => Math.max(...xs)
+const ms = (x: number) => Math.round(x * 10) / 10
+
+/** Gzip size of the scripts a page loaded, read from the build. */
+async function loadedJs(page: Page): Promise<number> {
+  const urls: string[] = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')),
+  )
+  let total = 0
+  for (const url of new Set(urls)) {
+    const file = dist + new URL(url).pathname.replace(/^\//, '')
+    if (existsSync(file)) total += gzipSync(readFileSync(file)).length
+  }
+  return total
+}
+
+async function routeSizes(): Promise<Row[]> {
+  const rows: Row[] = []
+  let t = await newTerminal({ device: false })
+  await t.open('/cashier/login')
+  await t.page.getByPlaceholder('请输入用户名').waitFor()
+  rows.push({ route: 'login (first load)', 'JS gzip kB': ms((await loadedJs(t.page)) / 1024) })
+  await t.close()
+  t = await newTerminal({ signedIn: 'demo', device: false })
+  await t.open('/cashier/cashier/index')
+  await t.page.locator('[data-test=goods-card]').first().waitFor()
+  rows.push({ route: 'checkout (first load)', 'JS gzip kB': ms((await loadedJs(t.page)) / 1024) })
+  await t.close()
+  return rows
+}
+
+/**
+ * Stamps the moment an answer reaches the page (before the app's own handler runs) and every
+ * frame painted after a change of the page, so a step can be timed from answer to screen.
+ */
+const PAINT_PROBE = `
+(() => {
+  const w = window
+  w.__answers = []
+  w.__paints = []
+  const send = XMLHttpRequest.prototype.send
+  XMLHttpRequest.prototype.send = function (...args) {
+    this.addEventListener('load', () => w.__answers.push({ url: this.responseURL, at: performance.now() }))
+    return send.apply(this, args)
+  }
+  const start = () => new MutationObserver(() => requestAnimationFrame(() => w.__paints.push(performance.now())))
+    .observe(document.body, { childList: true, subtree: true, characterData: true })
+  if (document.body) start()
+  else document.addEventListener('DOMContentLoaded', start)
+})()
+`
+
+interface Probe {
+  __answers: { url: string; at: number }[]
+  __paints: number[]
+}
+
+/** Client time from the answer of `path` that a step causes to the first frame painted after it. */
+async function timeAfterAnswer(page: Page, path: string, act: () => Promise<void>): Promise<number> {
+  const before = await page.evaluate(() => (window as unknown as Probe).__answers.length)
+  await act()
+  const handle = await page.waitForFunction(
+    ({ p, n }) => {
+      const w = window as unknown as Probe
+      const answer = w.__answers.slice(n).filter((a) => a.url.includes(p)).at(-1)
+      if (!answer) return null
+      const paint = w.__paints.find((t) => t > answer.at)
+      return paint === undefined ? null : paint - answer.at
+    },
+    { p: path, n: before },
+    { timeout: 10000, polling: 50 },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+async function goodsTimes(): Promise<Row[]> {
+  await shop.reset()
+  await fetch(`${shop.url()}/__test/goods`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 5000 }) })
+  const t = await newTerminal({ signedIn: 'demo', device: false })
+  await t.context.addInitScript(PAINT_PROBE)
+  await t.open('/cashier/cashier/index')
+  await t.page.locator('[data-test=goods-card]').first().waitFor()
+  const categories = await t.page.locator('[data-test=categories] a').count()
+  const taps: number[] = []
+  const searches: number[] = []
+  for (let round = 0; round < 5; round++) {
+    for (let i = 0; i < Math.min(6, categories); i++) {
+      taps.push(await timeAfterAnswer(t.page, 'product/get_list', () => t.page.locator('[data-test=categories] a').nth(i).click()))
+    }
+    await t.page.locator('[data-test=categories] a').first().click()
+    await t.page.waitForTimeout(200)
+    for (const word of ['坚果', '牛奶', '纸巾']) {
+      searches.push(
+        await timeAfterAnswer(
+          t.page,
+          'product/get_list',
+          async () => {
+            await t.page.getByPlaceholder('搜索商品名称/ID/唯一码或点击聚焦扫码').fill(word)
+            await t.page.getByPlaceholder('搜索商品名称/ID/唯一码或点击聚焦扫码').press('Enter')
+          },
+        ),
+      )
+      await t.page.waitForTimeout(350)
+    }
+  }
+  await t.close()
+  return [
+    { step: 'category tap → page shown (5,000 goods)', samples: taps.length, 'median ms': ms(median(taps)), 'max ms': ms(max(taps)) },
+    { step: 'search → page shown (5,000 goods)', samples: searches.length, 'median ms': ms(median(searches)), 'max ms': ms(max(searches)) },
+  ]
+}
+
+async function sellTimes(): Promise<Row[]> {
+  await shop.reset()
+  const t: Terminal = await newTerminal({ signedIn: 'demo', device: false })
+  await t.context.addInitScript(PAINT_PROBE)
+  await t.open('/cashier/cashier/index')
+  await t.page.locator('[data-test=categories] a', { hasText: '休闲零食' }).click()
+  await t.page.locator('[data-test=goods-card]', { hasText: '原味薯片' }).waitFor()
+  const tapToAdd: number[] = []
+  const cartToTotals: number[] = []
+  for (let i = 0; i < 10; i++) {
+    await t.page.evaluate(() => performance.clearResourceTimings())
+    await t.page.evaluate(() => {
+      const w = window as unknown as { __tap?: number }
+      document.addEventListener('click', () => (w.__tap = performance.now()), { capture: true, once: true })
+    })
+    cartToTotals.push(await timeAfterAnswer(t.page, 'order/compute', () => t.page.locator('[data-test=goods-card]', { hasText: '原味薯片' }).click()))
+    tapToAdd.push(
+      await t.page.evaluate(() => {
+        const add = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('cart/set_cart'))
+        return add ? add.startTime - ((window as unknown as { __tap?: number }).__tap ?? 0) : NaN
+      }),
+    )
+  }
+  await t.close()
+  return [
+    { step: 'product tap → add request sent', samples: tapToAdd.length, 'median ms': ms(median(tapToAdd)), 'max ms': ms(max(tapToAdd)) },
+    { step: 'pricing answer → totals repainted', samples: cartToTotals.length, 'median ms': ms(median(cartToTotals)), 'max ms': ms(max(cartToTotals)) },
+  ]
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(`${dist}index.html`)) throw new Error('Build the terminal first (npm run build:e2e)')
+  const server = await startShopServer({ port: 0, quiet: true })
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs })
+  useHarnessTarget(server.url, browser)
+  try {
+    table('Initial JavaScript of the first screens', await routeSizes())
+    table('Goods panel, client time after the answer arrives', await goodsTimes())
+    table('Selling', await sellTimes())
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

@@ -1,0 +1,35 @@
+import { decimalFn } from '@/checkout/numbers/money'
+import { ProductType } from '@/checkout/screen/cartAdd'
+import type { CartLine } from '@/checkout/screen/records'
+
+/**
+ * The sum of a cart line as the customer reads it. Weighed goods are priced per kilo but
+ * customers at the counter think in 斤, so both the unit price and the weight are shown per 斤.
+ */
+export function displayLineSum(line: CartLine): string {
+  const info = line.productInfo
+  if (Number(info?.product_type) === ProductType.weighed) {
+    const perJin = decimalFn({ n: line.sum_price, m: 2, type: 'div' })
+    const jin = decimalFn({ n: line.cart_num, m: 2, type: 'times' })
+    return `原价：${perJin}元 x ${jin}斤 =  ${line.sum_estimate_price}`
+  }
+  return `原价：${line.sum_price}元 x ${line.cart_num}件 = ${line.sum_estimate_price}`
+}
+
+/** The chosen specification, or "默认" for a product without one. */
+export function displayLineSpec(line: CartLine): string {
+  const info = line.productInfo
+  const suk = info?.attrInfo?.suk
+  return Number(info?.spec_type) && suk ? suk : '默认'
+}
+
+/** The picture of the chosen specification, else of the product. */
+export function displayLineImage(line: CartLine): string {
+  return line.productInfo?.attrInfo?.image || line.productInfo?.image || ''
+}
+
+/** A customer figure: "-" when missing or zero, so an empty account reads as nothing to spend. */
+export function orDash(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '-'
+  return Number(value) === 0 ? '-' : String(value)
+}
