@@ -85,7 +85,7 @@ describe('the customer display beside the checkout', () => {
     await promptly(() => shown(display, 'display-count'), '1')
     await expect.poll(() => shown(checkout, 'cart-pay'), { timeout: 8000 }).toBe('7.5')
     await promptly(() => shown(display, 'display-pay-price'), '7.5')
-    expect(await shown(display, 'display-line-spec')).toBe('默认')
+    expect(await shown(display, 'display-line-sku')).toBe('默认')
     expect(await shown(display, 'display-line-sum')).toBe('原价：7.50元 x 1件 = 7.50')
 
     await checkout.locator('[data-test=cart-line] [data-test=qty-plus]').first().click()

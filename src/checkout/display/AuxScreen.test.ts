@@ -150,14 +150,14 @@ describe('what the checkout posts', () => {
     expect(w.findAll('[data-test=display-promotion]').map((p) => p.text())).toEqual(['满减满20减5'])
     const lines = w.findAll('[data-test=display-line]').map((l) => ({
       name: l.find('[data-test=display-line-name]').text(),
-      spec: l.find('[data-test=display-line-spec]').text(),
+      sku: l.find('[data-test=display-line-sku]').text(),
       sum: l.find('[data-test=display-line-sum]').element.textContent,
       picture: l.find('img').attributes('src'),
     }))
     expect(lines).toEqual([
-      { name: '原味薯片', spec: '默认', sum: '原价：6.50元 x 2件 = 13.00', picture: 'chips.png' },
-      { name: '赠品 冰爽柠檬茶', spec: '1L,常温', sum: '原价：0.00元 x 1件 = 0.00', picture: 'tea-1l.png' },
-      { name: '红富士苹果', spec: '默认', sum: '原价：15元 x 5斤 =  75', picture: 'apple.png' },
+      { name: '原味薯片', sku: '默认', sum: '原价：6.50元 x 2件 = 13.00', picture: 'chips.png' },
+      { name: '赠品 冰爽柠檬茶', sku: '1L,常温', sum: '原价：0.00元 x 1件 = 0.00', picture: 'tea-1l.png' },
+      { name: '红富士苹果', sku: '默认', sum: '原价：15元 x 5斤 =  75', picture: 'apple.png' },
     ])
     expect(w.find('.aux__footer').text().replace(/\s+/g, '')).toBe('应付：88.00使用积分：100实付：￥78元')
     // A member with nothing on the account reads "-", not 0.

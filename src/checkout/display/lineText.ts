@@ -16,14 +16,14 @@ export function displayLineSum(line: CartLine): string {
   return `原价：${line.sum_price}元 x ${line.cart_num}件 = ${line.sum_estimate_price}`
 }
 
-/** The chosen specification, or "默认" for a product without one. */
-export function displayLineSpec(line: CartLine): string {
+/** The chosen variant (SKU) text, or "默认" for a product without variants. */
+export function displayLineSku(line: CartLine): string {
   const info = line.productInfo
   const suk = info?.attrInfo?.suk
   return Number(info?.spec_type) && suk ? suk : '默认'
 }
 
-/** The picture of the chosen specification, else of the product. */
+/** The picture of the chosen variant, else of the product. */
 export function displayLineImage(line: CartLine): string {
   return line.productInfo?.attrInfo?.image || line.productInfo?.image || ''
 }

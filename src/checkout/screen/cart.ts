@@ -66,6 +66,8 @@ export interface CartHooks {
   /** The pay drawer opens for what was just priced. */
   openPay(): void
   resetCash(): void
+  /** The cashier changed the lines: an order made for the old lines is no longer this sale's. */
+  cartChanged(): void
   openCartAttr(productId: number, suk: string): void
   specChoice(): { unique: string }
   closeSpec(): void
@@ -98,6 +100,8 @@ export function useCart(hooks: CartHooks) {
   const cartInfo = reactive({ cart_id: 0, product_id: 0, unique: '' })
   const couponModals = ref(false)
   const couponCurrentId = ref(0)
+  // Whether the last pricing priced one buy-at-once or seckill line alone.
+  const pricedAlone = ref(false)
   let cartSeq = 0
   let priceSeq = 0
 
@@ -143,6 +147,7 @@ export function useCart(hooks: CartHooks) {
       ids = cartIds(cartList.value)
     }
     createOrder.cart_id = ids
+    pricedAlone.value = lineId !== undefined
     const seq = ++priceSeq
     try {
       const res = await orderComputeApi(hooks.party().uid, {
@@ -169,6 +174,7 @@ export function useCart(hooks: CartHooks) {
   }
 
   function afterQuantityChange(): void {
+    hooks.cartChanged()
     void getCartList()
     hooks.reloadGoods()
   }
@@ -213,6 +219,7 @@ export function useCart(hooks: CartHooks) {
     try {
       const res = await cartChangeApi({ cart_id: cartInfo.cart_id, product_id: cartInfo.product_id, unique: cartInfo.unique })
       ElMessage.success(res.msg)
+      hooks.cartChanged()
       hooks.closeSpec()
       void getCartList()
     } catch (e) {
@@ -225,6 +232,7 @@ export function useCart(hooks: CartHooks) {
     try {
       await cartDeleteApi(hooks.party().uid, { ids })
       ElMessage.success('删除成功')
+      hooks.cartChanged()
       hooks.reloadGoods()
       after()
     } catch (e) {
@@ -360,6 +368,7 @@ export function useCart(hooks: CartHooks) {
     cartInfo,
     couponModals,
     couponCurrentId,
+    pricedAlone,
     discount,
     getCartList,
     cartCompute,

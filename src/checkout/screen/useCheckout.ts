@@ -1,13 +1,16 @@
-import { inject, onBeforeUnmount, onMounted, provide, ref, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, onMounted, provide, ref, watch, type InjectionKey } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
-import { staffListApi } from '@/shell/net/api'
 import { useScanner, type ScannerHandle } from '@/shell/widgets/scanner'
-import { useCustomer, isMember, readStoredCustomer, toastFailure } from './customer'
+import { $computes } from '@/shell/widgets/computes'
+import { useDisplayChannels } from '@/checkout/display/channels'
+import { usePayment } from '@/checkout/pay/payment'
+import { useCashKeys } from '@/checkout/pay/useCashKeys'
+import { useCustomer, isMember, readStoredCustomer, storeCustomer, STAFF_INFO_KEY } from './customer'
 import { useGoods } from './goods'
 import { useAddToCart } from './addToCart'
 import { useCart } from './cart'
-import type { UserRecord } from './records'
-import { useDisplayChannels } from '@/checkout/display/channels'
+import type { StaffRecord, UserRecord } from './records'
+import type { DetailsTab } from '@/checkout/pickers/userDetailsFormat'
 
 /** Everything the checkout screen holds, shared with its panels and dialogs. */
 export function useCheckout(route: RouteLocationNormalizedLoaded) {
@@ -19,11 +22,12 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
   })
 
   const hasCustomer = () => !!customer.userInfo.value && Number(customer.userInfo.value.uid) >= 0
+  const member = () => isMember(customer.userInfo.value)
 
   const goods = useGoods({
     party: customer.party,
     onProductCode: (answer) => add.addScanned(answer),
-    onMemberCode: (member) => offerMember(member),
+    onMemberCode: (record) => offerMember(record),
     resetSeckill: () => add.resetSeckill(),
   })
 
@@ -32,6 +36,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     hasCustomer,
     promotionType: () => goods.activityFrom.type,
     afterAdd: () => {
+      payment.forgetOrder()
       void cart.getCartList()
       if (!goods.promotionMode()) goods.goodFrom.store_name = ''
       goods.reloadGoods()
@@ -41,21 +46,22 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     changeCartAttr: () => void cart.changeCartAttr(),
   })
 
-  const payVisible = ref(false)
-
   const cart = useCart({
     party: customer.party,
     hasCustomer,
-    isMember: () => isMember(customer.userInfo.value),
+    isMember: member,
     customerSeq: () => customer.customerSeq.value,
     reloadGoods: () => goods.reloadGoods(),
     hangDataList: () => void customer.hangDataList(),
     getSwithUser: customer.getSwithUser,
     leavePromotions: () => goods.leavePromotions(),
-    openPay: () => {
-      payVisible.value = true
+    openPay: () => payment.openSettle(),
+    resetCash: () => {
+      payment.cash.collection = 0
+      payment.cash.collectionArray = []
+      payment.forgetOrder()
     },
-    resetCash: () => undefined,
+    cartChanged: () => payment.forgetOrder(),
     openCartAttr: (productId, suk) => add.openForCartLine(productId, suk),
     specChoice: () => ({ unique: add.attr.productSelect.unique }),
     closeSpec: () => {
@@ -64,29 +70,98 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     },
   })
 
+  const cashKeys = useCashKeys(
+    (key) => payment.numTap(key),
+    () => payment.delNum(undefined),
+  )
+
+  /** A paid sale: the points it used go, and the counter moves on to the next open cart. */
+  function changePoints(): void {
+    const current = customer.userInfo.value
+    if (isMember(current)) {
+      customer.userInfo.value = { ...current, integral: Number($computes.Sub(current.integral ?? 0, cart.priceInfo.value.usedIntegral ?? 0)) }
+    }
+    const rows = customer.hangData.value.filter((_, i) => i !== customer.activeHangon.value)
+    customer.hangData.value = rows
+    customer.activeHangon.value = 0
+    if (rows[0]) customer.hangDataTap(0, rows[0])
+    else customer.setUp()
+  }
+
+  const payment = usePayment({
+    sale: customer.party,
+    isMember: member,
+    priceInfo: () => cart.priceInfo.value,
+    createOrder: cart.createOrder,
+    flags: () => ({ integral: cart.integral.value, coupon: cart.coupon.value, couponId: cart.couponId.value }),
+    pricedLines: () => ({ ids: cart.createOrder.cart_id ?? [], alone: cart.pricedAlone.value }),
+    changePoints,
+    lowerBalance: (amount) => {
+      const current = customer.userInfo.value
+      if (isMember(current)) customer.userInfo.value = { ...current, now_money: $computes.Sub(current.now_money ?? 0, amount) }
+    },
+    storeCustomer: () => {
+      if (customer.userInfo.value) storeCustomer(customer.userInfo.value)
+    },
+    resetSale: () => cart.clear(),
+    reloadGoods: () => {
+      goods.goodFrom.cate_id = ''
+      goods.reloadGoods()
+    },
+    reloadMember: () => {
+      const current = customer.userInfo.value
+      if (isMember(current)) void customer.userInfoData({ uid: Number(current.uid) })
+    },
+    installCashKeys: () => cashKeys.install(),
+    releaseCashKeys: () => cashKeys.release(),
+  })
+
+  // An unpaid order belongs to the customer and staff member it was made for.
+  watch(customer.customerSeq, () => payment.forgetOrder())
+  watch(
+    () => customer.storeInfos.value?.id,
+    () => payment.forgetOrder(),
+  )
+  watch(payment.settleVisible, (open) => {
+    if (!open) cashKeys.release()
+  })
+
   useDisplayChannels({ cartList: cart.cartList, priceInfo: cart.priceInfo, cartSum: cart.cartSum, userInfo: customer.userInfo, integral: cart.integral })
 
   // A member's code scanned at the counter: the cashier confirms before the sale changes hands.
   const modalUserInfo = ref<UserRecord | null>(null)
   const userInfoShow = ref(false)
-  function offerMember(member: UserRecord): void {
-    modalUserInfo.value = member
+  function offerMember(record: UserRecord): void {
+    modalUserInfo.value = record
     userInfoShow.value = true
   }
   function confirmOfferedMember(): void {
     userInfoShow.value = false
     goods.goodFrom.store_name = ''
-    if (modalUserInfo.value) customer.getUserId(modalUserInfo.value)
+    if (modalUserInfo.value) chooseMember(modalUserInfo.value)
   }
 
-  async function loadStaff(): Promise<void> {
-    try {
-      const res = await staffListApi({ keyword: '', page: 1, limit: 12 })
-      customer.getUserInfo({ users: res.data.staffInfo, storeList: res.data.staffList })
-    } catch (e) {
-      toastFailure(e)
-    }
+  function chooseMember(record: UserRecord): void {
+    customer.modalUser.value = false
+    customer.getUserId(record)
   }
+
+  /** A staff member tapped in the staff picker. */
+  function getStoreId(row: StaffRecord): void {
+    cart.clear()
+    const listed = customer.storeList.value.find((s) => s.id === row.id)
+    if (!listed) return
+    sessionStorage.setItem(STAFF_INFO_KEY, JSON.stringify(row))
+    customer.storeInfos.value = listed
+    void cart.getCartList()
+    goods.reloadGoods()
+    void customer.hangDataList()
+    customer.getSwithUser({ cashier_id: listed.id })
+  }
+
+  const staffModals = ref(false)
+  const detailsModals = ref(false)
+  const detailsTab = ref<DetailsTab>('info')
 
   /** Who the sale is for when the screen opens: a stored member, a held cart, or a new guest. */
   function create(): void {
@@ -114,7 +189,6 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
       if (touristId !== undefined) customer.getSwithUser({ tourist_uid: touristId })
       void goods.goodList()
     }
-    void loadStaff()
   }
 
   let scanner: ScannerHandle | undefined
@@ -122,7 +196,11 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     scanner = useScanner({
       callback: (code) => {
         if (goods.headerInputFocus.value || goods.headerPayCodeFocus.value) return
-        if (payVisible.value) return
+        if (payment.settleVisible.value) {
+          // The drawer takes it as a payment code, and only while it shows the code input.
+          payment.payCode.value = code
+          return
+        }
         if (code) goods.searchScanned(code)
       },
     })
@@ -137,6 +215,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     scanner?.cancel()
     add.releaseScale()
     customer.dispose()
+    cashKeys.release()
   })
 
   return {
@@ -144,12 +223,16 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     ...goods,
     ...add,
     ...cart,
-    payVisible,
+    ...payment,
     modalUserInfo,
     userInfoShow,
     offerMember,
     confirmOfferedMember,
-    loadStaff,
+    chooseMember,
+    getStoreId,
+    staffModals,
+    detailsModals,
+    detailsTab,
   }
 }
 
