@@ -178,7 +178,8 @@ export async function startShopServer(opts: ShopServerOptions = {}): Promise<Sho
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => {})
     const { pathname, search } = splitTarget(req.url)
-    if (normalisePath(pathname) !== '/ws') {
+    // Behind nginx the socket sits at /ws; a server that names itself otherwise is reached at /ws/ws.
+    if (!['/ws', '/ws/ws'].includes(normalisePath(pathname))) {
       shop.sockets.rejectUpgrade(socket, 404, 'Not Found')
       return
     }

@@ -9,8 +9,12 @@ import { useCustomer, isMember, readStoredCustomer, storeCustomer, STAFF_INFO_KE
 import { useGoods } from './goods'
 import { useAddToCart } from './addToCart'
 import { useCart } from './cart'
+import type { CashEntry } from '@/checkout/numbers/cashEntry'
 import type { StaffRecord, UserRecord } from './records'
 import type { DetailsTab } from '@/checkout/pickers/userDetailsFormat'
+
+/** A scanner types a whole code within this time. */
+const SCAN_WINDOW_MS = 1000
 
 /** Everything the checkout screen holds, shared with its panels and dialogs. */
 export function useCheckout(route: RouteLocationNormalizedLoaded) {
@@ -70,9 +74,32 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     },
   })
 
+  // A code scanned while cash shows also arrives as keys: the cash typed before its burst comes back.
+  const cashHistory: { at: number; before: CashEntry }[] = []
+  function rememberCash(): void {
+    const now = Date.now()
+    const { collection, collectionArray, defaultcalc } = payment.cash
+    cashHistory.push({ at: now, before: { collection, collectionArray: [...collectionArray], defaultcalc } })
+    while (cashHistory.length && now - cashHistory[0].at > SCAN_WINDOW_MS) cashHistory.shift()
+  }
+  function undoScannedCash(code: string): void {
+    const fed = [...code].filter((c) => /[0-9.]/.test(c)).length
+    const now = Date.now()
+    const recent = cashHistory.filter((h) => now - h.at <= SCAN_WINDOW_MS)
+    if (!fed || recent.length < fed) return
+    Object.assign(payment.cash, recent[recent.length - fed].before)
+    cashHistory.length = 0
+  }
+
   const cashKeys = useCashKeys(
-    (key) => payment.numTap(key),
-    () => payment.delNum(undefined),
+    (key) => {
+      rememberCash()
+      payment.numTap(key)
+    },
+    () => {
+      rememberCash()
+      payment.delNum(undefined)
+    },
   )
 
   /** A paid sale: the points it used go, and the counter moves on to the next open cart. */
@@ -197,6 +224,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
       callback: (code) => {
         if (goods.headerInputFocus.value || goods.headerPayCodeFocus.value) return
         if (payment.settleVisible.value) {
+          if (payment.payType.value === 'cash') undoScannedCash(code)
           // The drawer takes it as a payment code, and only while it shows the code input.
           payment.payCode.value = code
           return

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newTerminal, shop, type Terminal } from './harness'
+
+let t: Terminal | undefined
+
+beforeEach(async () => {
+  await shop.reset()
+})
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const CODE = {
+  pays: '130000000000000001',
+  payingThenPaid: '131000000000000002',
+  neverPaid: '132000000000000003',
+}
+const MEMBER = JSON.stringify({ uid: 1, nickname: '张伟', avatar: '', phone: '13900000001', integral: 5000, now_money: '1200.00' })
+
+interface OrderSummary {
+  order_id: string
+  uid: number
+  tourist_uid: number | string
+  staff_id: number
+  pay_type: string
+  pay_price: number | string
+  paid: number
+  pay_count: number
+  lines: { product_id: number; cart_num: number }[]
+}
+
+async function orders(): Promise<OrderSummary[]> {
+  const res = await fetch(`${shop.url()}/__test/orders`)
+  return (await res.json()) as OrderSummary[]
+}
+
+async function control(path: string, body: unknown): Promise<void> {
+  await fetch(`${shop.url()}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+}
+
+async function openCheckout(opts: { storage?: Record<string, string>; clock?: boolean } = {}): Promise<Page> {
+  t = await newTerminal({ signedIn: 'demo', storage: opts.storage ?? {} })
+  if (opts.clock) await t.page.clock.install()
+  await t.open('/cashier/cashier/index')
+  await t.page.locator('[data-test=goods-card]').first().waitFor()
+  await t.page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
+  return t.page
+}
+
+async function addSnack(page: Page, name = '原味薯片'): Promise<void> {
+  await page.locator('[data-test=categories] a', { hasText: '休闲零食' }).click()
+  await page.locator('[data-test=goods-card]', { hasText: name }).click()
+  await page.locator('[data-test=cart-list] [data-test=cart-line]').first().waitFor()
+  await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).not.toBe('0')
+}
+
+const drawer = (page: Page) => page.locator('.el-drawer')
+
+async function settle(page: Page): Promise<void> {
+  await page.locator('[data-test=settle]').click()
+  await drawer(page).getByText('选择支付方式').waitFor()
+}
+
+async function scan(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 2 })
+  await page.keyboard.press('Enter')
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.el-message', { hasText: text }).first().waitFor()
+}
+
+describe('taking payment', () => {
+  it('sells to a guest for cash with change and opens the drawer once', async () => {
+    const page = await openCheckout()
+    await addSnack(page)
+    await settle(page)
+    await drawer(page).getByRole('button', { name: '现金收款' }).click()
+    await expect.poll(() => drawer(page).locator('[data-test=pay-method]').count()).toBe(2)
+    for (const key of ['1', '0']) await drawer(page).locator('[data-test=key]', { hasText: new RegExp(`^${key}$`) }).click()
+    await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('￥2.5')
+    await drawer(page).locator('[data-test=confirm]').click()
+    await toast(page, '支付成功')
+    await page.getByText('暂无商品，快去添加吧～').waitFor()
+    const [order] = await orders()
+    expect(order).toMatchObject({ uid: 0, staff_id: 1, pay_type: 'cash', paid: 1, pay_count: 1, lines: [{ product_id: 11, cart_num: 1 }] })
+    expect(Number(order.pay_price)).toBe(7.5)
+    expect((await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox')).toHaveLength(1)
+    const create = (await shop.requests('/order/create/0', 'POST'))[0]
+    expect(create.body).toMatchObject({ pay_type: 'cash', staff_id: 1, new: 0 })
+    expect((create.body as { tourist_uid?: unknown }).tourist_uid).toBeDefined()
+  })
+
+  it('refuses cash below the amount due', async () => {
+    const page = await openCheckout()
+    await addSnack(page)
+    await settle(page)
+    await drawer(page).getByRole('button', { name: '现金收款' }).click()
+    await drawer(page).locator('[data-test=key]', { hasText: /^5$/ }).click()
+    await drawer(page).locator('[data-test=confirm]').click()
+    await toast(page, '您付款金额不足')
+    expect(await shop.requests('/order/create', 'POST')).toEqual([])
+  })
+
+  it('follows a code payment through PAY_ING to paid', async () => {
+    const page = await openCheckout({ clock: true })
+    await addSnack(page)
+    await settle(page)
+    await scan(page, CODE.payingThenPaid)
+    await page.getByText('等待支付中...').waitFor()
+    for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
+    await toast(page, '支付成功')
+    const [order] = await orders()
+    expect(order).toMatchObject({ pay_type: '', paid: 1, pay_count: 1 })
+    expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(3)
+    expect((await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox')).toEqual([])
+  })
+
+  it('gives up on a code never paid, then checks before paying the same order again', async () => {
+    const page = await openCheckout({ clock: true })
+    await addSnack(page)
+    await settle(page)
+    await scan(page, CODE.neverPaid)
+    await page.getByText('等待支付中...').waitFor()
+    // One tick at a time: the poll sends its next request only once the last one has answered.
+    for (let n = 1; n <= 59; n++) {
+      await page.clock.runFor(1000)
+      await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(n)
+    }
+    await page.clock.runFor(1000)
+    await toast(page, '支付失败')
+    expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(59)
+    await page.clock.runFor(1500)
+    await scan(page, CODE.pays)
+    await toast(page, '支付成功')
+    const all = await orders()
+    expect(all).toHaveLength(1)
+    expect(all[0]).toMatchObject({ paid: 1, pay_count: 1 })
+    const log = await shop.log()
+    const lastCheck = log.map((r) => r.path).lastIndexOf('/check_order_status/3')
+    const pay = log.findIndex((r) => r.path.startsWith('/order/pay/'))
+    expect(lastCheck).toBeGreaterThan(-1)
+    expect(pay).toBeGreaterThan(lastCheck)
+  })
+
+  it('charges a member balance with the member code when the shop asks for it', async () => {
+    await control('/settings', { yue_pay_verify: true })
+    const page = await openCheckout({ storage: { cashierUser: MEMBER } })
+    await addSnack(page)
+    await settle(page)
+    await drawer(page).getByRole('button', { name: '余额收款' }).click()
+    await drawer(page).locator('[data-test=pay-code]').waitFor()
+    await scan(page, 'M0001')
+    await toast(page, '支付成功')
+    const [order] = await orders()
+    expect(order).toMatchObject({ uid: 1, pay_type: 'yue', paid: 1 })
+    const create = (await shop.requests('/order/create/1', 'POST'))[0]
+    expect(create.body).toMatchObject({ pay_type: 'yue', userCode: 'M0001' })
+    expect((create.body as { tourist_uid?: unknown }).tourist_uid).toBeUndefined()
+  })
+
+  it('charges a member balance at once without verification', async () => {
+    const page = await openCheckout({ storage: { cashierUser: MEMBER } })
+    await addSnack(page)
+    await settle(page)
+    await drawer(page).getByRole('button', { name: '余额收款' }).click()
+    await drawer(page).locator('[data-test=charge-balance]').click()
+    await toast(page, '支付成功')
+    expect((await orders())[0]).toMatchObject({ pay_type: 'yue', paid: 1 })
+  })
+
+  it('sends one order for a double tap on confirm', async () => {
+    const page = await openCheckout()
+    await addSnack(page)
+    await settle(page)
+    await drawer(page).getByRole('button', { name: '现金收款' }).click()
+    await drawer(page).locator('[data-test=confirm]').dblclick()
+    await toast(page, '支付成功')
+    await page.waitForTimeout(300)
+    expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)
+  })
+
+  it('never confirms cash with a scanned code', async () => {
+    const page = await openCheckout()
+    await addSnack(page)
+    await settle(page)
+    await drawer(page).getByRole('button', { name: '现金收款' }).click()
+    await scan(page, CODE.pays)
+    await page.waitForTimeout(500)
+    expect(await shop.requests('/order/create', 'POST')).toEqual([])
+    await expect(drawer(page).locator('[data-test=collection]').textContent()).resolves.toBe('7.5')
+  })
+
+  it.each([
+    ['a package', async (page: Page) => page.locator('[data-test=package]').first().click(), 110],
+    ['a custom amount', async (page: Page) => {
+      await page.locator('[data-test=tab-custom]').click()
+      await page.locator('[data-test=custom-amount] input, input[data-test=custom-amount]').first().fill('12.34')
+    }, 12.34],
+  ])('tops up a member balance by %s', async (_name, choose, credited) => {
+    const page = await openCheckout({ storage: { cashierUser: MEMBER } })
+    await page.locator('[data-test=action-recharge]').click()
+    await page.locator('[data-test=submit]').waitFor()
+    await choose(page)
+    await page.locator('[data-test=submit]').click()
+    await drawer(page).getByText('选择支付方式').waitFor()
+    expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款'])
+    await scan(page, CODE.pays)
+    await toast(page, '充值成功')
+    const [recharge] = await shop.requests('/store/recharge', 'POST')
+    expect(recharge.body).toMatchObject({ uid: 1, pay_type: 3, auth_code: CODE.pays })
+    await expect.poll(async () => (await shop.requests('/user/user_Info', 'POST')).length).toBeGreaterThan(0)
+    const state = await shop.state<{ members: { uid: number; now_money: string }[] }>()
+    expect(Number(state.members.find((m) => m.uid === 1)?.now_money)).toBeCloseTo(1200 + credited, 2)
+    expect(await shop.requests('/order/create', 'POST')).toEqual([])
+  })
+})
