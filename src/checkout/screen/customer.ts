@@ -112,9 +112,11 @@ export function useCustomer(hooks: CustomerHooks) {
       activeHangon.value = index
       return
     }
-    const first = hangData.value[0]
+    // A guest only ever continues another guest's open cart, never a member's.
+    const firstGuest = hangData.value.findIndex((row) => !(Number(row.uid) > 0))
+    const first = hangData.value[firstGuest]
     if (!first) return
-    activeHangon.value = 0
+    activeHangon.value = firstGuest
     const guest = { ...(customer as TouristUser), touristId: first.tourist_uid }
     takeCustomer(guest)
     getSwithUser({ tourist_uid: first.tourist_uid })

@@ -208,6 +208,8 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
         customer.setUp(touristId, true)
         if (touristId) customer.getSwithUser({ tourist_uid: touristId })
       }
+      // The goods panel fills for a cart taken up from the held orders too.
+      void goods.goodList()
     } else if (isMember(stored)) {
       customer.getSwithUser({ uid: stored.uid })
       void goods.goodList()

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newTerminal, shop, type Terminal } from './harness'
+
+let t: Terminal | undefined
+
+beforeEach(async () => {
+  await shop.reset()
+})
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+async function openCheckout(path = '/cashier/cashier/index', storage: Record<string, string> = {}): Promise<Page> {
+  t = await newTerminal({ signedIn: 'demo', storage })
+  await t.open(path)
+  await t.page.locator('[data-test=goods-card]').first().waitFor()
+  await t.page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
+  return t.page
+}
+
+const lineNames = (page: Page) => page.locator('[data-test=cart-list] [data-test=cart-line] .cart-line__name').allTextContents()
+
+async function add(page: Page, category: string, name: string): Promise<void> {
+  const before = (await lineNames(page)).length
+  await page.locator('[data-test=categories] a', { hasText: category }).click()
+  await page.locator('[data-test=goods-card]', { hasText: name }).click()
+  await expect.poll(async () => (await lineNames(page)).length).toBe(before + 1)
+}
+
+async function chooseMenu(page: Page, entry: '选择用户' | '游客'): Promise<void> {
+  await page.locator('[data-test=customer-switch]').click()
+  await page.getByRole('menuitem', { name: entry }).click()
+}
+
+describe('customers at the checkout', () => {
+  it('keeps a guest’s lines when a member is chosen', async () => {
+    const page = await openCheckout()
+    await add(page, '休闲零食', '原味薯片')
+    await chooseMenu(page, '选择用户')
+    const rows = page.locator('[data-test=user-row]')
+    await rows.first().waitFor()
+    await rows.filter({ hasText: '陈静' }).click()
+    await page.locator('.el-message', { hasText: '用户已注销' }).waitFor()
+    await rows.filter({ hasText: '张伟' }).click()
+    await page.locator('[data-test=customer-name]', { hasText: '张伟' }).waitFor()
+    await expect.poll(() => lineNames(page)).toEqual(['原味薯片'])
+    await page.locator('[data-test=customer-assets]', { hasText: '5000' }).waitFor()
+    const move = (await shop.requests('/user/switch/1', 'POST'))[0]
+    expect(move.body).toMatchObject({ to_uid: 1, is_tourist: 1 })
+    // The member's cart is read only after the move was answered.
+    const log = await shop.log()
+    const moved = log.findIndex((r) => r.path === '/user/switch/1')
+    const read = log.findIndex((r, i) => i > moved && r.path === '/cart/get_cart/1/1')
+    expect(read).toBeGreaterThan(moved)
+    // The member stays the customer across a reload.
+    await t!.page.reload()
+    await page.locator('[data-test=customer-name]', { hasText: '张伟' }).waitFor()
+    await expect.poll(() => lineNames(page)).toEqual(['原味薯片'])
+  })
+
+  it('parks a cart with "挂单" and takes the first open cart up again', async () => {
+    const page = await openCheckout()
+    await add(page, '休闲零食', '原味薯片')
+    const first = JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}').touristId
+    await chooseMenu(page, '游客')
+    await expect.poll(() => lineNames(page)).toEqual([])
+    await add(page, '酒水饮料', '农夫矿泉水550ml')
+    await page.locator('[data-test=action-lodge]').click()
+    await expect.poll(() => lineNames(page)).toEqual(['原味薯片'])
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}').touristId).toBe(first)
+    const carts = await (await fetch(`${shop.url()}/__test/state`)).json()
+    expect(JSON.stringify(carts)).toContain('农夫矿泉水550ml'.slice(0, 4))
+  })
+
+  it('takes up a held cart from the address', async () => {
+    let page = await openCheckout()
+    await add(page, '休闲零食', '原味薯片')
+    const guest = JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}').touristId
+    await t!.close()
+    t = undefined
+    page = await openCheckout(`/cashier/cashier/index?uid=0&tourist_uid=${guest}&staff_id=1&index=0`)
+    await expect.poll(() => lineNames(page)).toEqual(['原味薯片'])
+    const notices = (await shop.requests('/user/swith_user', 'POST')).map((r) => r.body)
+    expect(notices).toContainEqual({ tourist_uid: String(guest) })
+  })
+
+  it('changes the staff member from the staff picker and tells the server', async () => {
+    const page = await openCheckout()
+    await page.locator('[data-test=staff-button]').click()
+    const picker = page.locator('.el-dialog', { hasText: '店员列表' })
+    await picker.waitFor()
+    await picker.getByText('见习收银员').first().click()
+    await page.locator('[data-test=staff-button]', { hasText: '见习收银员' }).waitFor()
+    expect((await shop.requests('/user/swith_user', 'POST')).map((r) => r.body)).toContainEqual({ cashier_id: 2 })
+  })
+})
