@@ -56,7 +56,7 @@ async function addSnack(page: Page, name = '原味薯片'): Promise<void> {
   await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).not.toBe('0')
 }
 
-const drawer = (page: Page) => page.locator('.el-drawer')
+const drawer = (page: Page) => page.locator('.settle-drawer')
 
 async function settle(page: Page): Promise<void> {
   await page.locator('[data-test=settle]').click()
@@ -116,6 +116,16 @@ describe('taking payment', () => {
     expect(order).toMatchObject({ pay_type: '', paid: 1, pay_count: 1 })
     expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(3)
     expect((await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox')).toEqual([])
+
+    // The next sale waiting on the customer ends just as well.
+    await page.locator('.el-message').first().waitFor({ state: 'detached' })
+    await addSnack(page, '番茄味薯片')
+    await settle(page)
+    await scan(page, CODE.payingThenPaid)
+    await page.getByText('等待支付中...').waitFor()
+    for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
+    await page.getByText('暂无商品，快去添加吧～').waitFor()
+    expect((await orders()).map((o) => [o.paid, o.pay_count])).toEqual([[1, 1], [1, 1]])
   })
 
   it('gives up on a code never paid, then checks before paying the same order again', async () => {

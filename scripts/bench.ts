@@ -6,6 +6,8 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { startShopServer } from '../devserver/server.ts'
 import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
 import { newTerminal, shop, useHarnessTarget, type Terminal } from '../e2e/harness.ts'
+import { soak } from './soak.ts'
+import { faultRun } from './faults.ts'
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 
@@ -168,6 +170,8 @@ async function main(): Promise<void> {
     table('Initial JavaScript of the first screens', await routeSizes())
     table('Goods panel, client time after the answer arrives', await goodsTimes())
     table('Selling', await sellTimes())
+    table('Soak: customer switches and cart changes in one page session', await soak(Number(process.env.SOAK_ROUNDS ?? 200)))
+    table('Fault run: sales with answers delayed up to 1.5 s and scripted failures', await faultRun(Number(process.env.FAULT_SALES ?? 100)))
   } finally {
     await browser.close()
     await server.close()

@@ -67,7 +67,8 @@ export function usePayment(hooks: PaymentHooks) {
   // What the unpaid order belongs to, and whether its poll gave up without an answer.
   let orderSale: SaleKey | null = null
   let pollGaveUp = false
-  let orderPaid = false
+  // Orders whose payment was handled: a second report of the same payment ends no second sale.
+  const handled = new Set<string>()
   const poll = usePaymentPoll()
 
   function forgetOrder(): void {
@@ -81,7 +82,6 @@ export function usePayment(hooks: PaymentHooks) {
     isOrderCreate.value = 1
     orderId.value = result.order_id
     orderSale = hooks.sale()
-    orderPaid = false
   }
 
   function openCacheBox(): void {
@@ -125,10 +125,10 @@ export function usePayment(hooks: PaymentHooks) {
   }
 
   /** The whole sale is paid: the next one begins. */
-  function finishSale(type: PayType): void {
+  function finishSale(type: PayType, toast = true): void {
+    if (orderId.value) handled.add(orderId.value)
     forgetOrder()
-    orderPaid = true
-    ElMessage.success('支付成功')
+    if (toast) ElMessage.success('支付成功')
     closeSettle()
     if (type !== 'cash' || hooks.isMember()) hooks.changePoints()
     hooks.storeCustomer()
@@ -149,8 +149,8 @@ export function usePayment(hooks: PaymentHooks) {
       orderId: id,
       onPaid: () => {
         // A late answer for an order that is no longer this sale's does not end the sale at hand.
-        if (orderId.value !== id || orderPaid) return
-        finishSale(type)
+        if (orderId.value !== id || handled.has(id)) return
+        finishSale(type, false)
         hooks.reloadGoods()
       },
       onGiveUp: () => {
@@ -219,7 +219,7 @@ export function usePayment(hooks: PaymentHooks) {
       try {
         const res = await checkOrderStatusApi(3, { order_id: id })
         if (Number(res.data?.status) === 1) {
-          if (orderId.value === id && !orderPaid) {
+          if (orderId.value === id && !handled.has(id)) {
             finishSale(type)
             hooks.reloadGoods()
           }

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, onMounted, provide, ref, watch, type InjectionKey } from 'vue'
+import { inject, nextTick, onBeforeUnmount, onMounted, provide, ref, watch, type InjectionKey } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import { useScanner, type ScannerHandle } from '@/shell/widgets/scanner'
 import { $computes } from '@/shell/widgets/computes'
@@ -227,8 +227,13 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
         if (goods.headerInputFocus.value || goods.headerPayCodeFocus.value) return
         if (payment.settleVisible.value) {
           if (payment.payType.value === 'cash') undoScannedCash(code)
-          // The drawer takes it as a payment code, and only while it shows the code input.
+          // The drawer takes it as a payment code, and only while it shows the code input. The value is
+          // cleared again so that the same code can be scanned once more after a failed attempt;
+          // the confirmation's one-second guard still stops a double read.
           payment.payCode.value = code
+          void nextTick(() => {
+            payment.payCode.value = ''
+          })
           return
         }
         if (code) goods.searchScanned(code)
