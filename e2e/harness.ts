@@ -9,6 +9,19 @@ export interface LoggedRequest {
   body: unknown
 }
 
+/** An order as the shop's test controls list it. */
+export interface OrderSummary {
+  order_id: string
+  uid: number
+  tourist_uid: number | string
+  staff_id: number
+  pay_type: string
+  pay_price: number | string
+  paid: number
+  pay_count: number
+  lines: { product_id: number; cart_num: number }[]
+}
+
 export interface ScriptedAnswer {
   method: string
   path?: string
@@ -51,6 +64,7 @@ export const shop = {
   script: (answer: ScriptedAnswer) => call('POST', '/__test/script', answer),
   log: () => call<LoggedRequest[]>('GET', '/__test/log'),
   errors: () => call<unknown[]>('GET', '/__test/errors'),
+  orders: () => call<OrderSummary[]>('GET', '/__test/orders'),
   state: <T = Record<string, unknown>>() => call<T>('GET', '/__test/state'),
   serverHeader: (value: string) => call('POST', '/__test/server-header', { value }),
   login: (account: string) => call<LoginData>('POST', '/__test/login', { account }),

@@ -19,22 +19,7 @@ const CODE = {
 }
 const MEMBER = JSON.stringify({ uid: 1, nickname: '张伟', avatar: '', phone: '13900000001', integral: 5000, now_money: '1200.00' })
 
-interface OrderSummary {
-  order_id: string
-  uid: number
-  tourist_uid: number | string
-  staff_id: number
-  pay_type: string
-  pay_price: number | string
-  paid: number
-  pay_count: number
-  lines: { product_id: number; cart_num: number }[]
-}
-
-async function orders(): Promise<OrderSummary[]> {
-  const res = await fetch(`${shop.url()}/__test/orders`)
-  return (await res.json()) as OrderSummary[]
-}
+const orders = () => shop.orders()
 
 async function control(path: string, body: unknown): Promise<void> {
   await fetch(`${shop.url()}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })

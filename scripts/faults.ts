@@ -3,18 +3,6 @@ import { newTerminal, shop } from '../e2e/harness.ts'
 
 const CODE = { pays: '130000000000000001', paying: '131000000000000002', fails: '133000000000000004' }
 
-interface OrderSummary {
-  order_id: string
-  uid: number
-  tourist_uid: number | string
-  staff_id: number
-  pay_type: string
-  pay_price: number | string
-  paid: number
-  pay_count: number
-  lines: { product_id: number; cart_num: number }[]
-}
-
 type Scenario = 'cash' | 'code' | 'paying' | 'create-500' | 'create-drop' | 'fail-then-pay' | 'poll-500' | 'pay-500'
 
 const SCENARIOS: Scenario[] = ['cash', 'code', 'paying', 'create-500', 'create-drop', 'fail-then-pay', 'poll-500', 'pay-500']
@@ -45,7 +33,7 @@ export async function faultRun(sales = 100): Promise<Record<string, string | num
   await page.locator('[data-test=categories] a', { hasText: '休闲零食' }).click()
   await page.locator('[data-test=goods-card]', { hasText: GOODS[0] }).waitFor()
   const seed = { n: 20261228 }
-  const fetchOrders = async () => (await (await fetch(`${shop.url()}/__test/orders`)).json()) as OrderSummary[]
+  const fetchOrders = () => shop.orders()
   let known = new Set<string>()
   let notOnePaid = 0
   let wrongCustomer = 0

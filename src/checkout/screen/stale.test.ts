@@ -37,6 +37,28 @@ function goodsPanel() {
   )!
 }
 
+/** A member's cart whose other screen parts are stand-ins. */
+function memberCart() {
+  return effectScope().run(() =>
+    useCart({
+      party: () => ({ uid: 1, staffId: 1 }),
+      hasCustomer: () => true,
+      isMember: () => true,
+      customerSeq: () => 0,
+      reloadGoods: vi.fn(),
+      hangDataList: vi.fn(),
+      getSwithUser: vi.fn(),
+      leavePromotions: vi.fn(),
+      openPay: vi.fn(),
+      resetCash: vi.fn(),
+      cartChanged: vi.fn(),
+      openCartAttr: vi.fn(),
+      specChoice: () => ({ unique: '' }),
+      closeSpec: vi.fn(),
+    }),
+  )!
+}
+
 const cardsNamed = (name: string) => ({ count: 1, list: [{ id: 1, product_id: 1, image: '', store_name: name, price: 1 }] })
 
 describe('stale answers never win', () => {
@@ -76,24 +98,7 @@ describe('stale answers never win', () => {
 
   it('drops a pricing that a later one superseded, and drops a manual price on repricing', async () => {
     const held = heldServer()
-    const cart = effectScope().run(() =>
-      useCart({
-        party: () => ({ uid: 1, staffId: 1 }),
-        hasCustomer: () => true,
-        isMember: () => true,
-        customerSeq: () => 0,
-        reloadGoods: vi.fn(),
-        hangDataList: vi.fn(),
-        getSwithUser: vi.fn(),
-        leavePromotions: vi.fn(),
-        openPay: vi.fn(),
-        resetCash: vi.fn(),
-        cartChanged: vi.fn(),
-        openCartAttr: vi.fn(),
-        specChoice: () => ({ unique: '' }),
-        closeSpec: vi.fn(),
-      }),
-    )!
+    const cart = memberCart()
     cart.cartList.value = [{ promotions: [], cart: [{ id: 5 } as CartLine] }]
     cart.createOrder.is_price = 1
     cart.createOrder.change_price = 8
@@ -110,24 +115,7 @@ describe('stale answers never win', () => {
 
   it('puts a refused quantity back and frees the buttons', async () => {
     const held = heldServer()
-    const cart = effectScope().run(() =>
-      useCart({
-        party: () => ({ uid: 1, staffId: 1 }),
-        hasCustomer: () => true,
-        isMember: () => true,
-        customerSeq: () => 0,
-        reloadGoods: vi.fn(),
-        hangDataList: vi.fn(),
-        getSwithUser: vi.fn(),
-        leavePromotions: vi.fn(),
-        openPay: vi.fn(),
-        resetCash: vi.fn(),
-        cartChanged: vi.fn(),
-        openCartAttr: vi.fn(),
-        specChoice: () => ({ unique: '' }),
-        closeSpec: vi.fn(),
-      }),
-    )!
+    const cart = memberCart()
     const line = { id: 5, uid: 1, cart_num: 2, branch_stock: 9 } as CartLine
     void cart.calculate(line, 'plus')
     void cart.calculate(line, 'plus')
