@@ -1,57 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { NOTABLE, plainCode, uniqueFor } from './fixture/goods.ts'
-import { startShopServer, type ShopServer } from './server.ts'
+import { useShopServer } from './testkit.ts'
 
-let server: ShopServer
-let base: string
-let token: string
-
-beforeAll(async () => {
-  server = await startShopServer({ port: 0, quiet: true })
-  base = server.url.replace(/\/$/, '')
-})
-
-afterAll(async () => {
-  await server?.close()
-})
-
-beforeEach(async () => {
-  await control('POST', '/reset')
-  token = (await control('POST', '/login', { account: 'demo' })).token
-})
-
-async function raw(method: string, path: string, body?: unknown): Promise<string> {
-  const headers: Record<string, string> = { 'Authori-zation': `Bearer ${token}` }
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await fetch(`${base}/cashierapi${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-  return res.text()
-}
-
-async function api(method: string, path: string, body?: unknown) {
-  return JSON.parse(await raw(method, path, body)) as { status: number; msg: string; data: any }
-}
-
-/** The data of an answer that must succeed. */
-async function data(method: string, path: string, body?: unknown) {
-  const answer = await api(method, path, body)
-  expect(answer, `${method} ${path}`).toMatchObject({ status: 200 })
-  return answer.data
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${base}/__test${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
+const { raw, api, data, control, setToken, base } = useShopServer()
 
 function list(query: Record<string, string | number>) {
   const search = new URLSearchParams({
@@ -305,12 +257,12 @@ describe('the goods test control', () => {
     expect(found.list[0].store_name).toMatch(/ 0008号$/)
 
     await control('POST', '/reset')
-    token = (await control('POST', '/login', { account: 'demo' })).token
+    setToken((await control('POST', '/login', { account: 'demo' })).token)
     expect((await list({})).count).toBe(64)
   })
 
   it.each([[-1], [1.5], ['10'], [undefined]])('refuses a count of %s', async (count) => {
-    const res = await fetch(`${base}/__test/goods`, { method: 'POST', body: JSON.stringify({ count }) })
+    const res = await fetch(`${base()}/__test/goods`, { method: 'POST', body: JSON.stringify({ count }) })
     expect(res.status).toBe(400)
   })
 })

@@ -1,65 +1,19 @@
 // @vitest-environment node
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
-import { request as httpRequest } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { aesEncrypt, HOLE_MAX_X, HOLE_MIN_X, PICTURE_HEIGHT, PICTURE_WIDTH, BLOCK_WIDTH, readEnvSetting, settingKey, TOLERANCE } from './captcha.ts'
-import { startShopServer, type ShopServer } from './server.ts'
+import { useShopServer, type Envelope } from './testkit.ts'
 
 const INDEX_HTML = '<!doctype html><title>terminal</title>'
 const SECRET = 'outside-the-dist-dir'
 
-let root: string
-let server: ShopServer
-let base: string
-
-beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'shop-login-'))
-  const dist = join(root, 'dist')
-  await mkdir(join(dist, 'assets'), { recursive: true })
-  await writeFile(join(dist, 'index.html'), INDEX_HTML)
-  await writeFile(join(dist, 'assets', 'app.js'), 'console.log(1)')
-  await writeFile(join(root, 'secret.txt'), SECRET)
-  server = await startShopServer({ port: 0, distDir: dist, quiet: true })
-  base = server.url.replace(/\/$/, '')
+const { api, base, rawGet, controlStatus: control } = useShopServer({
+  dist: { 'index.html': INDEX_HTML, 'assets/app.js': 'console.log(1)' },
+  besideDist: { 'secret.txt': SECRET },
+  signInAs: null,
 })
-
-afterAll(async () => {
-  await server?.close()
-  await rm(root, { recursive: true, force: true })
-})
-
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-
-interface Envelope {
-  status: number
-  msg: string
-  data: any
-}
-
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<Envelope> {
-  const headers: Record<string, string> = {}
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  if (token) headers['Authori-zation'] = `Bearer ${token}`
-  const res = await fetch(`${base}/cashierapi${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  expect(res.status).toBe(200)
-  return (await res.json()) as Envelope
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<{ status: number; json: any }> {
-  const res = await fetch(`${base}/__test${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, json: await res.json() }
-}
 
 /* ---- PNG reading, independent of the encoder: chunks, CRCs, and unfiltered RGBA rows ---- */
 
@@ -371,7 +325,7 @@ describe('WeCom login', () => {
   })
 
   it('serves a fake widget script that returns to redirect_uri with a code and the given state', async () => {
-    const res = await fetch(`${base}/__test/wwlogin.js`)
+    const res = await fetch(`${base()}/__test/wwlogin.js`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^application\/javascript/)
     const script = await res.text()
@@ -394,19 +348,6 @@ describe('WeCom login', () => {
     expect(win.location.href).toBe('http://shop.test/cashier/login?code=wecom-demo&state=st4te')
   })
 })
-
-/** Sends the target as written; fetch would resolve the dot segments first. */
-function rawGet(target: string): Promise<{ status: number; type: string; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: server.port, path: target, method: 'GET' }, (res) => {
-      let body = ''
-      res.on('data', (chunk: Buffer) => (body += chunk.toString()))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }))
-    })
-    req.on('error', reject)
-    req.end()
-  })
-}
 
 describe('the app below /cashier/', () => {
   it.each([

@@ -1,55 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startShopServer, type ShopServer } from './server.ts'
+import { describe, expect, it } from 'vitest'
+import { useShopServer } from './testkit.ts'
 
-let server: ShopServer
-let base: string
-let token: string
-
-beforeAll(async () => {
-  server = await startShopServer({ port: 0, quiet: true })
-  base = server.url.replace(/\/$/, '')
-})
-
-afterAll(async () => {
-  await server?.close()
-})
-
-beforeEach(async () => {
-  await control('POST', '/reset')
-  token = await signIn('demo')
-})
-
-async function signIn(account: string): Promise<string> {
-  return (await control('POST', '/login', { account })).token
-}
-
-async function api(method: string, path: string, body?: unknown, as = token) {
-  const headers: Record<string, string> = { 'Authori-zation': `Bearer ${as}` }
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await fetch(`${base}/cashierapi${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as { status: number; msg: string; data: any }
-}
-
-async function data(method: string, path: string, body?: unknown, as = token) {
-  const answer = await api(method, path, body, as)
-  expect(answer, `${method} ${path}`).toMatchObject({ status: 200 })
-  return answer.data
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${base}/__test${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
+const { api, data, control, signIn, setToken } = useShopServer()
 
 const records = (uid: number, type: string, page = 1, limit = 12) => data('GET', `/user/record/${uid}?type=${type}&page=${page}&limit=${limit}`)
 
@@ -107,7 +60,7 @@ describe('GET /user/record/:uid', () => {
   it('answers the same rows every time, newest first', async () => {
     const once = await records(7, 'integral')
     await control('POST', '/reset')
-    token = await signIn('demo')
+    setToken(await signIn('demo'))
     const again = await records(7, 'integral')
     expect(again).toEqual(once)
     const times = once.list.map((r: any) => r.add_time)

@@ -1,53 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { NOTABLE } from './fixture/goods.ts'
 import { PAY_CODES } from './orders.ts'
-import { startShopServer, type ShopServer } from './server.ts'
+import { useShopServer } from './testkit.ts'
 
-let server: ShopServer
-let base: string
-let token: string
-
-beforeAll(async () => {
-  server = await startShopServer({ port: 0, quiet: true })
-  base = server.url.replace(/\/$/, '')
-})
-
-afterAll(async () => {
-  await server?.close()
-})
-
-beforeEach(async () => {
-  await control('POST', '/reset')
-  token = (await control('POST', '/login', { account: 'demo' })).token
-})
-
-async function api(method: string, path: string, body?: unknown) {
-  const headers: Record<string, string> = { 'Authori-zation': `Bearer ${token}` }
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await fetch(`${base}/cashierapi${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as { status: number; msg: string; data: any }
-}
-
-async function data(method: string, path: string, body?: unknown) {
-  const answer = await api(method, path, body)
-  expect(answer, `${method} ${path}`).toMatchObject({ status: 200 })
-  return answer.data
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${base}/__test${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
+const { api, data, control, setToken } = useShopServer()
 
 const GUEST = 1_700_000_000_123
 
@@ -246,7 +203,7 @@ describe('the outcome of a payment', () => {
     await control('POST', '/pay', { code: PAY_CODES.success, outcome: 'refuse' })
     expect((await riceOrder({ pay_type: '', auth_code: PAY_CODES.success })).answer.msg).toBe('付款码无效')
     await control('POST', '/reset')
-    token = (await control('POST', '/login', { account: 'demo' })).token
+    setToken((await control('POST', '/login', { account: 'demo' })).token)
     expect((await riceOrder({ pay_type: '', auth_code: PAY_CODES.success })).answer.data.status).toBe('SUCCESS')
   })
 
@@ -555,7 +512,7 @@ describe('the state the tests see', () => {
     expect(state.orderBook.recharges).toHaveLength(1)
     expect(state.orderBook.balance_log).toHaveLength(2)
     await control('POST', '/reset')
-    token = (await control('POST', '/login', { account: 'demo' })).token
+    setToken((await control('POST', '/login', { account: 'demo' })).token)
     expect((await control('GET', '/state')).orderBook).toMatchObject({ orders: [], recharges: [], balance_log: [] })
     expect((await member(1)).now_money).toBe('1200.00')
     expect((await member(4)).now_money).toBe('35.00')

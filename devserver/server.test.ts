@@ -1,40 +1,20 @@
 // @vitest-environment node
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
-import { request as httpRequest } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { startShopServer, type ShopServer } from './server.ts'
+import { startShopServer } from './server.ts'
+import { useShopServer } from './testkit.ts'
 
 const INDEX_HTML = '<!doctype html><title>terminal</title>'
 const SECRET = 'outside-the-dist-dir'
 
-let root: string
-let server: ShopServer
-let base: string
-
-beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'shop-devserver-'))
-  const dist = join(root, 'dist')
-  await mkdir(join(dist, 'assets'), { recursive: true })
-  await writeFile(join(dist, 'index.html'), INDEX_HTML)
-  for (const name of ['app.js', 'app.css', 'logo.svg', 'logo.png', 'font.woff2', 'data.json']) {
-    await writeFile(join(dist, 'assets', name), 'x')
-  }
+const { base, rawGet, root, control, signIn } = useShopServer({
+  dist: {
+    'index.html': INDEX_HTML,
+    ...Object.fromEntries(['app.js', 'app.css', 'logo.svg', 'logo.png', 'font.woff2', 'data.json'].map((name) => [`assets/${name}`, 'x'])),
+  },
   // Sits beside dist/, where a traversal would land.
-  await writeFile(join(root, 'secret.txt'), SECRET)
-  server = await startShopServer({ port: 0, distDir: dist, quiet: true })
-  base = server.url.replace(/\/$/, '')
-})
-
-afterAll(async () => {
-  await server?.close()
-  await rm(root, { recursive: true, force: true })
-})
-
-beforeEach(async () => {
-  await control('POST', '/reset')
+  besideDist: { 'secret.txt': SECRET },
+  signInAs: null,
 })
 
 interface CallOptions {
@@ -51,7 +31,7 @@ async function call(method: string, path: string, opts: CallOptions = {}): Promi
   if (opts.rawBody !== undefined) body = opts.rawBody
   else if (opts.body !== undefined) body = JSON.stringify(opts.body)
   if (body !== undefined) headers['content-type'] = 'application/json'
-  return fetch(`${base}${path}`, { method, headers, body })
+  return fetch(`${base()}${path}`, { method, headers, body })
 }
 
 function json(res: Response): Promise<any> {
@@ -62,28 +42,6 @@ async function api(method: string, path: string, opts: CallOptions = {}) {
   const res = await call(method, `/cashierapi${path}`, opts)
   expect(res.status).toBe(200)
   return (await json(res)) as { status: number; msg: string; data: any }
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<any> {
-  return json(await call(method, `/__test${path}`, { body }))
-}
-
-async function signIn(account = 'demo'): Promise<string> {
-  const answer = await control('POST', '/login', { account })
-  return answer.token as string
-}
-
-/** Sends the target as written; fetch would resolve the dot segments first. */
-function rawGet(target: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: server.port, path: target, method: 'GET' }, (res) => {
-      let body = ''
-      res.on('data', (chunk: Buffer) => (body += chunk.toString()))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
-    })
-    req.on('error', reject)
-    req.end()
-  })
 }
 
 describe('API envelope and routing', () => {
@@ -224,7 +182,7 @@ describe('login', () => {
     vi.spyOn(console, 'log').mockImplementation(capture)
     vi.spyOn(console, 'info').mockImplementation(capture)
     vi.spyOn(console, 'error').mockImplementation(capture)
-    const loud = await startShopServer({ port: 0, distDir: root })
+    const loud = await startShopServer({ port: 0, distDir: root() })
     try {
       const url = loud.url.replace(/\/$/, '')
       const login = await fetch(`${url}/cashierapi/login`, {
@@ -477,7 +435,7 @@ describe('test controls', () => {
 
   it('collects error reports, JSON or not', async () => {
     await call('POST', '/__collector/api/error', { body: { message: 'boom', stack: 'at x' } })
-    await fetch(`${base}/__collector/api/error`, { method: 'POST', body: 'plain beacon' })
+    await fetch(`${base()}/__collector/api/error`, { method: 'POST', body: 'plain beacon' })
     expect(await control('GET', '/errors')).toEqual([{ message: 'boom', stack: 'at x' }, 'plain beacon'])
   })
 
@@ -533,7 +491,7 @@ interface OpenedSocket {
 }
 
 function socketUrl(query: string): string {
-  return `${base.replace(/^http/, 'ws')}/ws${query}`
+  return `${base().replace(/^http/, 'ws')}/ws${query}`
 }
 
 /** Resolves once the socket is open, or once it closed without ever opening. */
@@ -622,7 +580,7 @@ describe('websocket', () => {
   })
 
   it('turns away upgrades on other paths', async () => {
-    const ws = new WebSocket(`${base.replace(/^http/, 'ws')}/socket`)
+    const ws = new WebSocket(`${base().replace(/^http/, 'ws')}/socket`)
     const status = await new Promise<number>((resolve) =>
       ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
     )
