@@ -1,33 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { NOTABLE, uniqueFor } from './fixture/goods.ts'
-import { useShopServer } from './testkit.ts'
+import { addBody, useShopServer, type Shopper } from './testkit.ts'
 
 const { api, data, control, signIn } = useShopServer()
 
 const GUEST = 1_700_000_000_123
 const unique = (id: number, suk = '默认') => uniqueFor(id, suk)
 
-interface Shopper {
-  uid: number
-  tourist?: number
-  staff?: number
-}
 const guest: Shopper = { uid: 0, tourist: GUEST }
 const member1: Shopper = { uid: 1 }
 
 /** The checkout's ordinary add; `extra` overrides any field. */
 function add(who: Shopper, productId: number, extra: Record<string, unknown> = {}) {
-  return api('POST', `/cart/set_cart/${who.uid}`, {
-    productId,
-    seckillId: 0,
-    uniqueId: '',
-    staff_id: who.staff ?? 1,
-    ...(who.tourist !== undefined ? { tourist_uid: who.tourist } : {}),
-    new: 0,
-    cartNum: '',
-    ...extra,
-  })
+  return api('POST', `/cart/set_cart/${who.uid}`, addBody(who, productId, extra))
 }
 
 async function added(who: Shopper, productId: number, extra: Record<string, unknown> = {}): Promise<number> {

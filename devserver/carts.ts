@@ -440,6 +440,14 @@ export interface PricingOptions {
   coupon: PricingCoupon | null
 }
 
+/** Prices lines as an order would be charged: a chosen coupon that cannot apply is refused. */
+export function priceForSale(state: State, member: Member | null, lines: CartLineRecord[], opts: PricingOptions): PricingResult {
+  const priced = priceFor(state, member, lines, opts)
+  if (priced.coupon === 'below_min') throw fail('未达到优惠券使用门槛')
+  if (priced.coupon === 'no_goods') throw fail('优惠券不适用于所选商品')
+  return priced
+}
+
 /** Prices lines for a customer (null for a guest). */
 export function priceFor(
   state: State,

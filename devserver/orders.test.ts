@@ -2,35 +2,19 @@
 import { describe, expect, it } from 'vitest'
 import { NOTABLE } from './fixture/goods.ts'
 import { PAY_CODES } from './orders.ts'
-import { useShopServer } from './testkit.ts'
+import { addBody, useShopServer, type Shopper } from './testkit.ts'
 
 const { api, data, control, setToken } = useShopServer()
 
 const GUEST = 1_700_000_000_123
 
-interface Shopper {
-  uid: number
-  tourist?: number
-  staff?: number
-}
 const guest: Shopper = { uid: 0, tourist: GUEST }
 const member1: Shopper = { uid: 1 }
 /** 35.00 on the balance, no points, no paid membership. */
 const member4: Shopper = { uid: 4 }
 
 async function added(who: Shopper, productId: number, extra: Record<string, unknown> = {}): Promise<number> {
-  return (
-    await data('POST', `/cart/set_cart/${who.uid}`, {
-      productId,
-      seckillId: 0,
-      uniqueId: '',
-      staff_id: who.staff ?? 1,
-      ...(who.tourist !== undefined ? { tourist_uid: who.tourist } : {}),
-      new: 0,
-      cartNum: '',
-      ...extra,
-    })
-  ).cartId
+  return (await data('POST', `/cart/set_cart/${who.uid}`, addBody(who, productId, extra))).cartId
 }
 
 async function cartIds(who: Shopper): Promise<number[]> {

@@ -165,3 +165,24 @@ export function useShopServer(setup: ShopServerSetup = {}): ShopServerKit {
     rawGet,
   }
 }
+
+/** Who a cart belongs to in a test: a member, or a guest by its id; at staff member 1 unless named. */
+export interface Shopper {
+  uid: number
+  tourist?: number
+  staff?: number
+}
+
+/** The body of the checkout's ordinary add; `extra` overrides any field. */
+export function addBody(who: Shopper, productId: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    productId,
+    seckillId: 0,
+    uniqueId: '',
+    staff_id: who.staff ?? 1,
+    ...(who.tourist !== undefined ? { tourist_uid: who.tourist } : {}),
+    new: 0,
+    cartNum: '',
+    ...extra,
+  }
+}

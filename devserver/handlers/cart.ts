@@ -11,6 +11,7 @@ import {
   idList,
   lineAnswer,
   priceFor,
+  priceForSale,
   setQuantity,
   staffIdOf,
 } from '../carts.ts'
@@ -123,14 +124,7 @@ export function cartRoutes(route: Route): void {
     const member = memberFor(state, uid)
     const found = linesOf(state, uid, idList(body.cart_id))
     const coupon = chosenCoupon(state, member, body)
-    const priced = priceFor(
-      state,
-      member,
-      found.map((f) => f.line),
-      { usePoints: flag(body.integral), coupon },
-    )
-    if (priced.coupon === 'below_min') return fail('未达到优惠券使用门槛')
-    if (priced.coupon === 'no_goods') return fail('优惠券不适用于所选商品')
+    const priced = priceForSale(state, member, found.map((f) => f.line), { usePoints: flag(body.integral), coupon })
     return {
       sumPrice: yuan(priced.sumCents),
       payPrice: priced.payCents / 100,

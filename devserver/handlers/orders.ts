@@ -1,6 +1,6 @@
 import { fail, num, ok, str, type Route } from '../api.ts'
 import { findMember, memberFor } from '../catalogue.ts'
-import { customerKey, idList, priceFor, staffIdOf } from '../carts.ts'
+import { customerKey, idList, priceForSale, staffIdOf } from '../carts.ts'
 import { nowSeconds } from '../clock.ts'
 import {
   amountDue,
@@ -74,14 +74,7 @@ export function orderRoutes(route: Route): void {
     const key = customerKey(staffIdOf(body.staff_id, staff), uid, body.tourist_uid)
     const found = orderLines(state, key, idList(body.cart_id))
     const coupon = orderCoupon(state, member, body)
-    const priced = priceFor(
-      state,
-      member,
-      found.map((f) => f.line),
-      { usePoints: flag(body.integral), coupon },
-    )
-    if (priced.coupon === 'below_min') return fail('未达到优惠券使用门槛')
-    if (priced.coupon === 'no_goods') return fail('优惠券不适用于所选商品')
+    const priced = priceForSale(state, member, found.map((f) => f.line), { usePoints: flag(body.integral), coupon })
     const handCents = handPrice(body)
     const amount = amountDue({ priced, handCents })
     // Decided before the order exists, so that a refused code leaves no order behind.

@@ -3,7 +3,8 @@ import { ElMessage, ElNotification } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/notification/style/css'
 import { buildConfig } from '@/shell/config/build'
-import { getSettings, hasServerAddress, ROUTER_PREFIX } from '@/shell/config/settings'
+import { getSettings, hasServerAddress } from '@/shell/config/settings'
+import { LOGIN_PATH, SERVER_ADDRESS_PATH } from '@/shell/nav/routes'
 import { cookieGet, cookieRemove, CookieName } from '@/shell/store/cookies'
 import { resetDocStore } from '@/shell/store/docstore'
 import { appGlobals } from '@/shell/host/globals'
@@ -16,8 +17,6 @@ import { joinUrl } from './query'
 export const REQUEST_TIMEOUT_MS = 60000
 export const SERVER_TYPE_KEY = 'SERVER_TYPE'
 export const AUTH_HEADER = 'Authori-zation'
-export const SERVER_ADDRESS_PATH = `${ROUTER_PREFIX}/auxScreen/login`
-export const LOGIN_PATH = `${ROUTER_PREFIX}/login`
 
 export const httpErrorTexts: Record<number, string> = {
   400: '请求错误',
