@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes, randomInt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { State } from './state.ts'
 
@@ -150,7 +151,11 @@ export function drawPuzzle(x = HOLE_MIN_X + randomInt(HOLE_MAX_X - HOLE_MIN_X + 
 
 /* ---- Keys and encryption, as the terminal does them ---- */
 
-const ENV_FILE = fileURLToPath(new URL('../.env', import.meta.url))
+/** The project's .env; a test that loads the shop in a browser-like environment has no file URL for it. */
+function envFile(): string {
+  const url = new URL('../.env', import.meta.url)
+  return url.protocol === 'file:' ? fileURLToPath(url) : join(process.cwd(), '.env')
+}
 const KEY_SETTING = 'VITE_CAPTCHA_KEY'
 
 /** The value of a setting in an env file's text: the last line that sets it wins, as in Vite. */
@@ -171,7 +176,7 @@ export function settingKey(): string {
   const fromEnv = process.env[KEY_SETTING]
   if (fromEnv) return fromEnv
   try {
-    return readEnvSetting(readFileSync(ENV_FILE, 'utf8'), KEY_SETTING) ?? ''
+    return readEnvSetting(readFileSync(envFile(), 'utf8'), KEY_SETTING) ?? ''
   } catch {
     return ''
   }

@@ -146,7 +146,7 @@ describe('changing cart lines', () => {
     ['more kg than there are', NOTABLE.apple, 81, { msg: '库存不足', cart_num: 1 }],
   ])('sets %s, or refuses it and keeps the line', async (_case, productId, number, expected) => {
     const id = await added(guest, productId, { cartNum: 1 })
-    const answer = await api('PUT', '/cart/set_cart_num/0', { number, id })
+    const answer = await api('PUT', '/cart/set_cart_num/0', { number, id, tourist_uid: GUEST })
     expect(answer.status).toBe(expected.msg ? 400 : 200)
     if (expected.msg) expect(answer.msg).toBe(expected.msg)
     expect((await linesOf(guest))[0].cart_num).toBe(expected.cart_num)
@@ -157,12 +157,31 @@ describe('changing cart lines', () => {
     expect(await api('PUT', '/cart/set_cart_num/1', { number: 2, id })).toEqual({ status: 400, msg: '购物车数据不存在', data: [] })
   })
 
+  it.each<[string, (id: number, tourist: number) => [string, string, Record<string, unknown>]]>([
+    ['a new number of units', (id, tourist) => ['PUT', '/cart/set_cart_num/0', { number: 2, id, tourist_uid: tourist }]],
+    [
+      'another variant',
+      (id, tourist) => ['PUT', '/cart/change_cart', { cart_id: id, product_id: NOTABLE.lemonTea, unique: unique(NOTABLE.lemonTea, '1L,常温'), uid: 0, tourist_uid: tourist }],
+    ],
+    ['a delete', (id, tourist) => ['DELETE', '/cart/del_cart/0', { ids: [id], tourist_uid: tourist }]],
+    ['a pricing', (id, tourist) => ['POST', '/order/compute/0', { integral: false, coupon: false, coupon_id: 0, cart_id: [id], tourist_uid: tourist }]],
+  ])("refuses %s of one guest's line sent for another guest", async (_case, request) => {
+    const id = await added(guest, NOTABLE.lemonTea, { uniqueId: unique(NOTABLE.lemonTea, '500ml,常温') })
+    const [method, path, body] = request(id, GUEST + 1)
+    expect(await api(method, path, body)).toEqual({ status: 400, msg: '购物车数据不存在', data: [] })
+    expect((await linesOf(guest)).map((l) => [l.id, l.cart_num, l.productInfo.attrInfo.suk])).toEqual([[id, 1, '500ml,常温']])
+    const [, , own] = request(id, GUEST)
+    expect((await api(method, path, own)).status).toBe(200)
+  })
+
   it('changes the variant of a line', async () => {
     const id = await added(guest, NOTABLE.lemonTea, { uniqueId: unique(NOTABLE.lemonTea, '500ml,常温'), cartNum: 2 })
     const answer = await api('PUT', '/cart/change_cart', {
       cart_id: id,
       product_id: NOTABLE.lemonTea,
       unique: unique(NOTABLE.lemonTea, '1L,常温'),
+      uid: 0,
+      tourist_uid: GUEST,
     })
     expect(answer).toEqual({ status: 200, msg: '修改成功', data: [] })
     const [line] = await linesOf(guest)
@@ -172,7 +191,7 @@ describe('changing cart lines', () => {
   it('merges a line into one of the variant it is changed to', async () => {
     const small = await added(guest, NOTABLE.shampoo, { uniqueId: unique(NOTABLE.shampoo, '400ml'), cartNum: 2 })
     await added(guest, NOTABLE.shampoo, { uniqueId: unique(NOTABLE.shampoo, '750ml'), cartNum: 3 })
-    await data('PUT', '/cart/change_cart', { cart_id: small, product_id: NOTABLE.shampoo, unique: unique(NOTABLE.shampoo, '750ml') })
+    await data('PUT', '/cart/change_cart', { cart_id: small, product_id: NOTABLE.shampoo, unique: unique(NOTABLE.shampoo, '750ml'), uid: 0, tourist_uid: GUEST })
     expect((await linesOf(guest)).filter((l) => !l.is_gift).map((l) => [l.id, l.cart_num])).toEqual([[small, 5]])
   })
 
@@ -185,6 +204,8 @@ describe('changing cart lines', () => {
       cart_id: id,
       product_id: NOTABLE.lemonTea,
       unique: suk ? unique(NOTABLE.lemonTea, suk) : '',
+      uid: 0,
+      tourist_uid: GUEST,
     })
     expect(answer).toEqual({ status: 400, msg, data: [] })
   })
@@ -193,7 +214,7 @@ describe('changing cart lines', () => {
     const a = await added(guest, NOTABLE.cola)
     const b = await added(guest, NOTABLE.water)
     const c = await added(guest, NOTABLE.rice)
-    expect(await api('DELETE', '/cart/del_cart/0', { ids: [a, c] })).toMatchObject({ status: 200 })
+    expect(await api('DELETE', '/cart/del_cart/0', { ids: [a, c], tourist_uid: GUEST })).toMatchObject({ status: 200 })
     expect((await linesOf(guest)).map((l) => l.id)).toEqual([b])
   })
 })
@@ -217,7 +238,7 @@ describe('the cart list', () => {
   it('adds the 满送 gift once its amount is reached and takes it back when it is not', async () => {
     const id = await added(guest, NOTABLE.detergent)
     expect((await linesOf(guest)).some((l) => l.is_gift)).toBe(false)
-    await data('PUT', '/cart/set_cart_num/0', { number: 2, id })
+    await data('PUT', '/cart/set_cart_num/0', { number: 2, id, tourist_uid: GUEST })
     const cart = await cartOf(guest)
     expect(cart.valid).toHaveLength(1)
     expect(cart.valid[0].promotions[0]).toMatchObject({ id: 2, promotions_type: 2 })
@@ -226,7 +247,7 @@ describe('the cart list', () => {
       [NOTABLE.wipes, 1, '0.00'],
     ])
     expect(cart.count).toBe(3)
-    await data('PUT', '/cart/set_cart_num/0', { number: 1, id })
+    await data('PUT', '/cart/set_cart_num/0', { number: 1, id, tourist_uid: GUEST })
     expect((await linesOf(guest)).map((l) => l.is_gift)).toEqual([0])
   })
 
@@ -274,13 +295,13 @@ describe('pricing a cart', () => {
     ['a member flagged as paid past the date', { uid: 6 }, 126.7],
   ])('gives no member price to %s', async (_case, who, pay) => {
     const ids = await mixedCart(who)
-    const priced = (await compute(who.uid, ids, { integral: false, coupon: who.uid === 0, coupon_id: 1 })).data
+    const priced = (await compute(who.uid, ids, { integral: false, coupon: who.uid === 0, coupon_id: 1, tourist_uid: who.tourist })).data
     expect(priced).toMatchObject({ vipPrice: '0.00', couponPrice: '0.00', payPrice: pay })
   })
 
   it('gives a guest no points even when asked', async () => {
     const ids = await mixedCart(guest)
-    expect((await compute(0, ids, { integral: true })).data).toMatchObject({ usedIntegral: 0, deductionPrice: '0.00' })
+    expect((await compute(0, ids, { integral: true, tourist_uid: GUEST })).data).toMatchObject({ usedIntegral: 0, deductionPrice: '0.00' })
   })
 
   it.each<[string, (ids: number[]) => number[], Record<string, unknown>, string]>([
@@ -328,7 +349,7 @@ describe('coupons at the counter', () => {
 
   it('lists nothing for a guest', async () => {
     const ids = [await added(guest, NOTABLE.nuts)]
-    expect(await data('POST', '/order/coupon_list/0', { cart_id: ids })).toEqual([])
+    expect(await data('POST', '/order/coupon_list/0', { cart_id: ids, tourist_uid: GUEST })).toEqual([])
   })
 
   it('claims a coupon once, after which it is held and usable', async () => {

@@ -79,6 +79,30 @@ export function isOpen(cart: CustomerCart): boolean {
   return standingLines(cart).some((l) => !l.gift_of)
 }
 
+/** Who a cart request speaks for: a member by uid, a guest by uid 0 and the guest's own id. */
+export interface LineOwner {
+  uid: number
+  /** '' for a member. */
+  touristUid: string
+}
+
+export function lineOwner(uid: unknown, touristUid: unknown): LineOwner {
+  const { uid: id, touristUid: tourist } = customerKey(0, uid, touristUid)
+  return { uid: id, touristUid: tourist }
+}
+
+/** A guest's lines are only ever reached with that guest's id, never with another guest's. */
+export function ownsCart(cart: CustomerCart, owner: LineOwner): boolean {
+  return cart.uid === owner.uid && (owner.uid > 0 || cart.tourist_uid === owner.touristUid)
+}
+
+/** The customer's own line, or the refusal a real server gives for anyone else's. */
+export function ownLine(state: State, owner: LineOwner, id: number): { cart: CustomerCart; line: CartLineRecord } {
+  const found = findLine(state, id)
+  if (!found || !ownsCart(found.cart, owner)) throw fail('购物车数据不存在')
+  return found
+}
+
 export function findLine(state: State, id: number): { cart: CustomerCart; line: CartLineRecord } | undefined {
   for (const cart of state.cartBook.carts) {
     const line = cart.lines.find((l) => l.id === id)
@@ -232,10 +256,8 @@ export function addToCart(state: State, key: CustomerKey, req: AddRequest): numb
   return id
 }
 
-export function setQuantity(state: State, uid: number, id: number, value: unknown): void {
-  const found = findLine(state, id)
-  if (!found || found.cart.uid !== uid) throw fail('购物车数据不存在')
-  const { cart, line } = found
+export function setQuantity(state: State, owner: LineOwner, id: number, value: unknown): void {
+  const { cart, line } = ownLine(state, owner, id)
   if (line.gift_of) throw fail('赠品不可修改数量')
   const resolved = resolveLine(state, line)
   if (!resolved) throw fail('商品已失效')
@@ -246,10 +268,9 @@ export function setQuantity(state: State, uid: number, id: number, value: unknow
   syncGifts(state, cart)
 }
 
-export function changeSku(state: State, id: number, productId: number, unique: string): void {
-  const found = findLine(state, id)
-  if (!found || found.line.product_id !== productId) throw fail('购物车数据不存在')
-  const { cart, line } = found
+export function changeSku(state: State, owner: LineOwner, id: number, productId: number, unique: string): void {
+  const { cart, line } = ownLine(state, owner, id)
+  if (line.product_id !== productId) throw fail('购物车数据不存在')
   if (line.gift_of) throw fail('赠品不可修改规格')
   const product = findProduct(state, productId)
   if (!product) throw fail('商品已失效')

@@ -23,6 +23,8 @@ export interface Script {
   delay?: number
   httpStatus?: number
   drop?: boolean
+  /** With drop or httpStatus: the shop does the work, and only then is the answer lost. */
+  handled?: boolean
 }
 
 export interface DelayRange {
@@ -104,6 +106,11 @@ export function parseScript(input: unknown): Script {
   if (delay !== undefined) script.delay = delay
   if (httpStatus !== undefined) script.httpStatus = httpStatus
   if (input.drop === true) script.drop = true
+  if (input.handled !== undefined) {
+    if (typeof input.handled !== 'boolean') throw new BadControl('handled must be true or false')
+    if (input.handled && !script.drop && httpStatus === undefined) throw new BadControl('handled goes with drop or httpStatus')
+    if (input.handled) script.handled = true
+  }
   if (input.status !== undefined) script.status = input.status as number
   if (input.msg !== undefined) script.msg = input.msg as string
   if ('data' in input) script.data = input.data

@@ -73,6 +73,36 @@ async function riceOrder(extra: Record<string, unknown> = {}) {
   return { id, answer: await create(member1, [id], extra) }
 }
 
+describe('answers lost after the shop acted', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['the connection dropped', { drop: true }],
+    ['a 502 from the gateway', { httpStatus: 502 }],
+  ])('makes and pays the order although %s', async (_case, fault) => {
+    const id = await added(member1, NOTABLE.rice)
+    await control('POST', '/script', { method: 'POST', pathPrefix: '/order/create', handled: true, ...fault })
+    await create(member1, [id], { pay_type: '', auth_code: PAY_CODES.success }).catch(() => undefined)
+    expect(await orders()).toEqual([expect.objectContaining({ paid: 1, pay_count: 1, lines: [expect.objectContaining({ cart_id: id })] })])
+    // A retry of the same lines is refused, which tells the counter to look the order up.
+    expect((await create(member1, [id], { pay_type: 'cash' })).msg).toBe('购物车数据不存在')
+  })
+
+  it('pays an unpaid order and loses the answer; the status check tells the truth', async () => {
+    const { answer } = await riceOrder({ pay_type: '', auth_code: PAY_CODES.created })
+    const orderId = answer.data.order_id
+    await control('POST', '/script', { method: 'POST', pathPrefix: '/order/pay', handled: true, httpStatus: 502 })
+    await pay(orderId, '', PAY_CODES.success).catch(() => undefined)
+    expect(await check(3, orderId)).toBe(1)
+    expect(await pay(orderId, '', PAY_CODES.success)).toEqual({ status: 400, msg: '订单已支付', data: [] })
+  })
+
+  it('credits a top-up whose answer was lost', async () => {
+    await control('POST', '/script', { method: 'POST', path: '/store/recharge', handled: true, drop: true })
+    await api('POST', '/store/recharge', { uid: 4, price: 100, rechar_id: 0, pay_type: 4, auth_code: '' }).catch(() => undefined)
+    expect(await control('GET', '/recharges')).toEqual([expect.objectContaining({ uid: 4, price: '100.00', paid: 1, pay_count: 1 })])
+    expect((await member(4)).now_money).toBe('135.00')
+  })
+})
+
 describe('the outcome of a payment', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>, 0 | 1]>([
     ['cash', { pay_type: 'cash' }, { status: 'SUCCESS' }, 1],
@@ -93,8 +123,24 @@ describe('the outcome of a payment', () => {
     expect(await orders()).toEqual([
       expect.objectContaining({ order_id: answer.data.order_id, paid, pay_count: paid, pay_price: '49.90' }),
     ])
-    // Made or not, paid or not: the order took the line out of the cart.
-    expect(await cartIds(member1)).not.toContain(id)
+    // A paid order takes its line out of the cart; an unpaid one leaves it for the counter to change.
+    if (paid) expect(await cartIds(member1)).not.toContain(id)
+    else expect(await cartIds(member1)).toContain(id)
+  })
+
+  it('closes an unpaid order when a new one is made from its lines, so only the newest can be paid', async () => {
+    const { id, answer } = await riceOrder({ pay_type: '', auth_code: PAY_CODES.paying })
+    const first = answer.data.order_id
+    const second = await create(member1, [id], { pay_type: 'cash' })
+    expect(second.data.status).toBe('SUCCESS')
+    expect(await orders()).toEqual([
+      expect.objectContaining({ order_id: first, paid: 0, closed: 1 }),
+      expect.objectContaining({ order_id: second.data.order_id, paid: 1, closed: 0 }),
+    ])
+    // The customer's late confirmation of the first one charges nothing.
+    expect([await check(3, first), await check(3, first), await check(3, first)]).toEqual([0, 0, 0])
+    expect(await pay(first, '', PAY_CODES.success)).toEqual({ status: 400, msg: '订单已取消', data: [] })
+    expect(await cartIds(member1)).toEqual([])
   })
 
   it.each<[string, string, string]>([
@@ -245,7 +291,7 @@ describe('what an order is made of', () => {
     const answer = await create(member1, [atOnce], { new: 1 })
     expect(answer.data.status).toBe('SUCCESS')
     expect(await orders()).toEqual([
-      expect.objectContaining({ pay_price: '30.00', lines: [{ product_id: NOTABLE.carWash, cart_num: 1 }] }),
+      expect.objectContaining({ pay_price: '30.00', lines: [{ cart_id: atOnce, product_id: NOTABLE.carWash, cart_num: 1 }] }),
     ])
     expect((await fullOrder(answer.data.order_id)).lines[0]).toMatchObject({ is_new: 1, product_type: 4 })
     expect(await cartIds(member1)).toEqual([standing])
@@ -254,7 +300,7 @@ describe('what an order is made of', () => {
 
   it("records a guest's order under the guest's id, with no points", async () => {
     const ids = [await added(guest, NOTABLE.cola, { cartNum: 2 }), await added(guest, NOTABLE.water)]
-    const priced = await compute(0, ids, { integral: true })
+    const priced = await compute(0, ids, { integral: true, tourist_uid: GUEST })
     const answer = await create(guest, ids, { integral: true, pay_type: '', auth_code: PAY_CODES.success })
     expect(answer.data.status).toBe('SUCCESS')
     expect(await orders()).toEqual([

@@ -307,21 +307,33 @@ export function openOrder(state: State, draft: OrderDraft): OrderRecord {
     add_time: now,
     pay_time: 0,
     pending: null,
+    closed: 0,
     status_log: [],
   }
   logStatus(order, 'cache_key_create_order', '订单生成')
+  closeUnpaidOrders(state, order.lines.map((l) => l.cart_id))
   state.orderBook.orders.push(order)
-  // deleteLines also takes back a 满送 gift whose amount the order took away.
-  deleteLines(
-    state,
-    draft.found.map((f) => f.line.id),
-  )
   return order
+}
+
+/**
+ * The cart lines of an unpaid order stay in the cart until it is paid, so the counter can still
+ * change the sale. An order made again from any of those lines replaces the older one, whose
+ * payment is closed: only the newest order of a line can ever be paid.
+ */
+function closeUnpaidOrders(state: State, lineIds: number[]): void {
+  for (const order of state.orderBook.orders) {
+    if (order.paid || order.closed || !order.lines.some((l) => lineIds.includes(l.cart_id))) continue
+    order.closed = 1
+    order.pending = null
+    logStatus(order, 'close', '订单已取消')
+  }
 }
 
 /** Books a payment that went through. A paid order is never paid again. */
 function settleOrder(state: State, order: OrderRecord, fromBalance: boolean, message = '用户付款成功'): void {
   if (order.paid) throw fail('订单已支付')
+  if (order.closed) throw fail('订单已取消')
   const member = order.uid > 0 ? findMember(state, order.uid) : undefined
   if (member) {
     if (fromBalance) moveBalance(state, member, -(parseCents(order.pay_price) ?? 0), order.order_id, 'pay_order')
@@ -337,6 +349,11 @@ function settleOrder(state: State, order: OrderRecord, fromBalance: boolean, mes
   order.status = 1
   order.pending = null
   logStatus(order, 'pay_success', message)
+  // The paid lines leave the cart; deleteLines also takes back a 满送 gift whose amount they made.
+  deleteLines(
+    state,
+    order.lines.map((l) => l.cart_id),
+  )
 }
 
 export function paymentContext(state: State, member: Member | null, amountCents: number): PaymentContext {
@@ -506,6 +523,20 @@ export function orderSummaries(state: State) {
     pay_price: o.pay_price,
     paid: o.paid,
     pay_count: o.pay_count,
-    lines: o.lines.map((l) => ({ product_id: l.product_id, cart_num: l.cart_num })),
+    closed: o.closed,
+    lines: o.lines.map((l) => ({ cart_id: l.cart_id, product_id: l.product_id, cart_num: l.cart_num })),
+  }))
+}
+
+/** The top-ups in brief, for tests that count what a member was charged. */
+export function rechargeSummaries(state: State) {
+  return state.orderBook.recharges.map((r) => ({
+    order_id: r.order_id,
+    uid: r.uid,
+    price: r.price,
+    give_money: r.give_money,
+    pay_type: r.pay_type,
+    paid: r.paid,
+    pay_count: r.pay_count,
   }))
 }

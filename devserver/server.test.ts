@@ -345,6 +345,7 @@ describe('scripted answers', () => {
     ['zero times', { method: 'GET', path: '/a', times: 0 }],
     ['a negative delay', { method: 'GET', path: '/a', delay: -1 }],
     ['a bogus HTTP status', { method: 'GET', path: '/a', httpStatus: 42 }],
+    ['handled with nothing to lose', { method: 'GET', path: '/a', handled: true }],
   ])('refuses a script with %s', async (_case, body) => {
     const res = await call('POST', '/__test/script', { body })
     expect(res.status).toBe(400)

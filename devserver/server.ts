@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { envelope, type Envelope } from './api.ts'
-import { overridesEnvelope } from './controls.ts'
+import { envelope } from './api.ts'
+import { answerApi } from './answer.ts'
 import {
   BodyTooLarge,
   normalisePath,
@@ -67,51 +67,32 @@ async function handleApi(
   say: (line: string) => void,
 ): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase()
-  const query = parseQuery(search)
   const text = await bodyText(req, res)
   if (text === null) return
-  const parsed = parseJson(text)
-  shop.controls.log.push({ method, path, query, headers: { ...req.headers }, body: parsed.ok ? parsed.value : null })
-
-  const script = shop.controls.takeScript(method, path)
-  const delay = shop.controls.randomDelay() + (script?.delay ?? 0)
-
-  if (script?.drop) {
-    await sleep(delay)
-    say(`${method} ${API_PREFIX}${path} -> dropped`)
-    req.socket.destroy()
-    return
+  const outcome = await answerApi(shop, {
+    method,
+    path,
+    query: parseQuery(search),
+    headers: req.headers,
+    bodyText: text,
+    token: bearerToken(req),
+    req,
+  })
+  await sleep(outcome.delay)
+  switch (outcome.kind) {
+    case 'drop':
+      say(`${method} ${API_PREFIX}${path} -> dropped`)
+      req.socket.destroy()
+      return
+    case 'http':
+      say(`${method} ${API_PREFIX}${path} -> HTTP ${outcome.status}`)
+      res.writeHead(outcome.status, { 'content-length': 0 })
+      res.end()
+      return
+    case 'envelope':
+      say(`${method} ${API_PREFIX}${path} -> ${outcome.envelope.status}`)
+      sendJson(res, 200, outcome.envelope)
   }
-  if (script?.httpStatus !== undefined) {
-    await sleep(delay)
-    say(`${method} ${API_PREFIX}${path} -> HTTP ${script.httpStatus}`)
-    res.writeHead(script.httpStatus, { 'content-length': 0 })
-    res.end()
-    return
-  }
-
-  let answer: Envelope
-  if (script && overridesEnvelope(script)) {
-    const status = script.status ?? 200
-    answer = envelope(status, script.msg ?? (status === 200 ? 'ok' : 'scripted failure'), 'data' in script ? script.data : [])
-  } else if (!parsed.ok) {
-    answer = envelope(400, '请求数据格式错误', [])
-  } else {
-    // The handler runs before the delay: a slow answer still changes the shop, as a slow real server would.
-    answer = await shop.router.dispatch({
-      state: shop.state,
-      method,
-      path,
-      query,
-      body: parsed.value,
-      token: bearerToken(req),
-      req,
-      sockets: shop.sockets,
-    })
-  }
-  await sleep(delay)
-  say(`${method} ${API_PREFIX}${path} -> ${answer.status}`)
-  sendJson(res, 200, answer)
 }
 
 async function handleControl(shop: Shop, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {

@@ -2,7 +2,7 @@ import { findProduct, findSku } from './catalogue.ts'
 import { BadControl } from './controls.ts'
 import { generateGoods } from './fixture/goods.ts'
 import { isPlainObject } from './http-util.ts'
-import { DEFAULT_PAYING_CHECKS, orderSummaries, PAY_CODE_OUTCOMES } from './orders.ts'
+import { DEFAULT_PAYING_CHECKS, orderSummaries, PAY_CODE_OUTCOMES, rechargeSummaries } from './orders.ts'
 import type { Shop } from './shop.ts'
 import type { PayCodeOutcome } from './state.ts'
 
@@ -62,4 +62,6 @@ export const shopFloorControls: Record<string, (shop: Shop, body: unknown) => un
   },
   /** The orders in brief: who, how, how much, paid how often, and which goods. */
   'GET /orders': (shop) => orderSummaries(shop.state),
+  /** The balance top-ups in brief: for whom, how much, paid how often. */
+  'GET /recharges': (shop) => rechargeSummaries(shop.state),
 }

@@ -10,6 +10,9 @@ import {
   findLine,
   idList,
   lineAnswer,
+  lineOwner,
+  ownLine,
+  type LineOwner,
   priceFor,
   priceForSale,
   setQuantity,
@@ -24,13 +27,9 @@ function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
 
-function linesOf(state: State, uid: number, ids: number[]): { cart: CustomerCart; line: CartLineRecord }[] {
+function linesOf(state: State, owner: LineOwner, ids: number[]): { cart: CustomerCart; line: CartLineRecord }[] {
   if (ids.length === 0) throw fail('购物车数据不存在')
-  return ids.map((id) => {
-    const found = findLine(state, id)
-    if (!found || found.cart.uid !== uid) throw fail('购物车数据不存在')
-    return found
-  })
+  return ids.map((id) => ownLine(state, owner, id))
 }
 
 function isExpired(coupon: Coupon, now: number): boolean {
@@ -98,31 +97,30 @@ export function cartRoutes(route: Route): void {
   })
 
   route('PUT', '/cart/set_cart_num/:uid', ({ state, params, body }) => {
-    setQuantity(state, num(params.uid), num(body.id), body.number)
+    setQuantity(state, lineOwner(params.uid, body.tourist_uid), num(body.id), body.number)
     return ok([], '修改成功')
   })
 
   route('PUT', '/cart/change_cart', ({ state, body }) => {
-    changeSku(state, num(body.cart_id), num(body.product_id), str(body.unique).trim())
+    changeSku(state, lineOwner(body.uid, body.tourist_uid), num(body.cart_id), num(body.product_id), str(body.unique).trim())
     return ok([], '修改成功')
   })
 
   route('DELETE', '/cart/del_cart/:uid', ({ state, params, body }) => {
     const ids = idList(body.ids)
     if (ids.length === 0) return fail('参数错误')
-    const uid = num(params.uid)
-    // Only the customer's own lines go; ids of lines already gone are no error.
-    deleteLines(
-      state,
-      ids.filter((id) => findLine(state, id)?.cart.uid === uid),
-    )
+    const owner = lineOwner(params.uid, body.tourist_uid)
+    // Ids of lines already gone are no error; a line of anyone else's cart is.
+    const present = ids.filter((id) => findLine(state, id) !== undefined)
+    for (const id of present) ownLine(state, owner, id)
+    deleteLines(state, present)
     return ok([], '删除成功')
   })
 
   route('POST', '/order/compute/:uid', ({ state, params, body }) => {
     const uid = num(params.uid)
     const member = memberFor(state, uid)
-    const found = linesOf(state, uid, idList(body.cart_id))
+    const found = linesOf(state, lineOwner(uid, body.tourist_uid), idList(body.cart_id))
     const coupon = chosenCoupon(state, member, body)
     const priced = priceForSale(state, member, found.map((f) => f.line), { usePoints: flag(body.integral), coupon })
     return {
@@ -143,7 +141,7 @@ export function cartRoutes(route: Route): void {
   route('POST', '/order/coupon_list/:uid', ({ state, params, body }) => {
     const uid = num(params.uid)
     const member = memberFor(state, uid)
-    const lines = linesOf(state, uid, idList(body.cart_id)).map((f) => f.line)
+    const lines = linesOf(state, lineOwner(uid, body.tourist_uid), idList(body.cart_id)).map((f) => f.line)
     if (!member) return []
     const now = nowSeconds()
     return state.coupons.flatMap((coupon) => {

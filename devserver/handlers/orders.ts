@@ -102,6 +102,7 @@ export function orderRoutes(route: Route): void {
     const order = findOrder(state, params.orderId!)
     if (!order) return fail('订单不存在')
     if (order.paid) return fail('订单已支付')
+    if (order.closed) return fail('订单已取消')
     const payType = payTypeOf(body.payType)
     const member = order.uid > 0 ? (findMember(state, order.uid) ?? null) : null
     const authCode = str(body.auth_code).trim()

@@ -1,5 +1,8 @@
 import Decimal from 'decimal.js'
 
+/** Shown when the server's amount for the cart is not an amount of money. */
+export const INVALID_PRICE_TEXT = '订单金额有误，请重新计算'
+
 /** Ten points are worth one yuan. */
 export const integralRatio = 10
 
@@ -34,4 +37,18 @@ export function formatMoney(n: number | string): string {
 /** A cart line's price when part of it is paid with points. */
 export function getEndMoney(money: number | string, points: number | string = 0): string {
   return `${formatMoney(Number(money) - Number(points) / integralRatio)} + ${points}积分`
+}
+
+/**
+ * An amount of money as the server must send it, as a number: a number or decimal text of at
+ * least 0 with at most two decimals. Anything else (text, "1,000.50", a negative amount, nothing,
+ * a page of HTML) is null, and nothing may be paid on it.
+ */
+export function moneyValue(value: unknown): number | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 0) return null
+    return Math.abs(Math.round(value * 100) - value * 100) < 1e-6 ? value : null
+  }
+  if (typeof value === 'string' && /^\d+(\.\d{1,2})?$/.test(value.trim())) return Number(value.trim())
+  return null
 }

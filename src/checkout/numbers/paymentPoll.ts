@@ -13,8 +13,12 @@ export type StatusType = 1 | 2 | 3
 export interface PollOptions {
   type: StatusType
   orderId: string
-  /** The payment is complete: called once per poll, also for an answer that comes after the give-up. */
-  onPaid: () => void
+  /**
+   * The payment is complete: called once per poll, also for an answer that comes after the
+   * give-up. Answering false means the report is not the screen's sale any more, so no
+   * "支付成功" is shown for it.
+   */
+  onPaid: () => boolean | void
   /** The poll stopped without the payment being reported. */
   onGiveUp?: () => void
 }
@@ -54,8 +58,7 @@ export function usePaymentPoll() {
       if (paid) return
       paid = true
       if (run === generation) stop()
-      ElMessage.success('支付成功')
-      onPaid()
+      if (onPaid() !== false) ElMessage.success('支付成功')
     }
 
     timer = setInterval(() => {

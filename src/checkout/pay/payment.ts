@@ -1,32 +1,72 @@
-import { reactive, ref } from 'vue'
-import { ElMessage } from 'element-plus'
-import { checkOrderStatusApi, orderCreateApi, orderPayApi, storeRechargeApi } from '@/shell/net/api'
+import { computed, reactive, ref, watch } from 'vue'
+import { ElMessage, ElNotification } from 'element-plus'
+import 'element-plus/es/components/notification/style/css'
+import { checkOrderStatusApi, orderCreateApi, orderListApi, orderPayApi, storeRechargeApi } from '@/shell/net/api'
+import { failureMessage, outcomeUnknown } from '@/shell/net/types'
 import { callNativeQuietly, NATIVE_PARAMS, NativeMethod } from '@/shell/bridge/jsbridge'
 import { usePaymentPoll } from '@/checkout/numbers/paymentPoll'
 import { cashValue, delNum as delCashKey, newCashEntry, numTap as tapCashKey } from '@/checkout/numbers/cashEntry'
+import { INVALID_PRICE_TEXT, moneyValue } from '@/checkout/numbers/money'
 import type { OrderCreateRequest, PayMethod, PayResult, PayType, RechargeRequest } from '@/checkout/numbers/records'
 import { toastFailure } from '@/checkout/screen/customer'
-import type { PriceInfo } from '@/checkout/screen/records'
+import type { Money, PriceInfo } from '@/checkout/screen/records'
+import { orderFromLines, NEWEST_ORDERS } from './lostAnswer'
+import { dropPending, keepPending, readPendingOrder, readPendingRecharge, type PendingOrder } from './pendingPayment'
+import { amountKey, looseSale, sameSale, type SaleSnapshot } from './sale'
 
 export const CONFIRM_GUARD_MS = 1000
 
 export const PayStatus = { success: 'SUCCESS', paying: 'PAY_ING', created: 'ORDER_CREATE' } as const
 
-/** Who an unpaid order was made for: it is paid only for that same sale. */
-export interface SaleKey {
-  uid: number
-  touristId?: number | string
-  staffId: number
+/** What the sale waits for while it is locked. */
+export type PayBusy = 'create' | 'pay' | 'check'
+
+export const BUSY_TEXT: Record<PayBusy, string> = {
+  create: '正在收款，请稍候…',
+  pay: '正在收款，请稍候…',
+  check: '正在确认支付结果…',
 }
 
-function sameSale(a: SaleKey, b: SaleKey): boolean {
-  return a.uid === b.uid && String(a.touristId ?? '') === String(b.touristId ?? '') && a.staffId === b.staffId
+/** The server could not be asked what became of a payment: nothing more is charged until it can. */
+export const UNKNOWN_OUTCOME_TEXT = '支付结果未知，请稍后重试'
+/** An attempt whose answer was lost turned out to have charged nothing. */
+export const NOT_CHARGED_TEXT = '收款未完成，请重新收款'
+export const LOCKED_TEXT = '正在收款，请稍候'
+export const RECHARGE_NOT_CHARGED_TEXT = '充值未完成，请重新收款'
+
+/** Refusals that mean an earlier attempt may have gone through after all. */
+const CART_GONE = '购物车数据不存在'
+const ALREADY_PAID = '订单已支付'
+
+/** An order of the screen that exists and is not paid. */
+interface UnpaidOrder {
+  orderId: string
+  /** The sale it was made for: it is paid only while that is still the sale on screen. */
+  sale: SaleSnapshot
+  payType: PayType
+  /** A payment of it may have gone through: the server is asked before anything is charged again. */
+  doubt: boolean
 }
+
+/** An order creation whose answer was lost: the order may exist, made from these lines. */
+interface LostCreate {
+  sale: SaleSnapshot
+  cartIds: string[]
+  payType: PayType
+}
+
+type Via = 'create' | 'pay'
+
+/** What a look at the server found: nothing paid so the confirmation goes on, paid, or not known. */
+type Outcome = 'open' | 'settled' | 'unknown'
 
 export interface PaymentHooks {
-  sale(): SaleKey
+  /** The sale as it is now: customer, staff member, lines, amount and options. */
+  sale(): SaleSnapshot
   isMember(): boolean
   priceInfo(): PriceInfo
+  /** The server priced the lines on screen with a valid amount. */
+  priced(): boolean
   createOrder: OrderCreateRequest
   flags(): { integral: boolean; coupon: boolean; couponId: number }
   /** The ids of the last pricing and whether it priced one buy-at-once line alone. */
@@ -37,7 +77,12 @@ export interface PaymentHooks {
   storeCustomer(): void
   resetSale(): void
   reloadGoods(): void
-  reloadMember(): void
+  /** The cart again from the server: a payment came through that was not the sale on screen. */
+  reloadCart(): void
+  /** Loads the member again; answers the balance the server now holds, if it answered. */
+  reloadMember(uid: number): Promise<Money | undefined>
+  /** The balance of the current member as last loaded. */
+  memberBalance(): Money | undefined
   installCashKeys(): void
   releaseCashKeys(): void
 }
@@ -50,6 +95,16 @@ export function newPayList(): PayMethod[] {
   ]
 }
 
+function isPayResult(data: unknown): data is PayResult {
+  return !!data && typeof data === 'object' && typeof (data as PayResult).status === 'string' && (data as PayResult).status !== ''
+}
+
+/**
+ * The checkout's payment: create or pay the order, follow a payment that waits for the customer,
+ * open the cash drawer after cash, take balance top-ups. Every answer is applied to the sale it
+ * was asked for, and no outcome that is not known is ever taken for a failure: the server is
+ * asked first, so a customer is never charged twice.
+ */
 export function usePayment(hooks: PaymentHooks) {
   const payList = ref<PayMethod[]>(newPayList())
   const payType = ref<PayType>('')
@@ -64,31 +119,48 @@ export function usePayment(hooks: PaymentHooks) {
   const cashBntLoading = ref(false)
   const rechargeVisible = ref(false)
   const rechargeData = reactive<RechargeRequest>({ uid: 0, price: 0, rechar_id: 0, pay_type: 3, auth_code: '' })
-  // What the unpaid order belongs to, and whether its poll gave up without an answer.
-  let orderSale: SaleKey | null = null
-  let pollGaveUp = false
-  // Orders whose payment was handled: a second report of the same payment ends no second sale.
+  /** A sale request or a look at the server is under way: the sale is locked meanwhile. */
+  const busy = ref<PayBusy | null>(null)
+  const rechargeBusy = ref(false)
+  const saleLocked = computed(() => busy.value !== null)
+  const busyText = computed(() => (busy.value ? BUSY_TEXT[busy.value] : rechargeBusy.value ? BUSY_TEXT.pay : ''))
+
+  let unpaid: UnpaidOrder | null = null
+  let lostCreate: LostCreate | null = null
+  // A top-up that may have gone through, and the member it was for.
+  let rechargeDoubt: { orderId: string; uid: number } | null = null
+  // Each sale request is an attempt; an answer of one that was overtaken changes nothing and shows nothing.
+  let attempt = 0
+  // Orders and top-ups whose payment was handled: a second report of it ends no second sale.
   const handled = new Set<string>()
-  const poll = usePaymentPoll()
+  const salePoll = usePaymentPoll()
+  const rechargePoll = usePaymentPoll()
 
+  function setUnpaid(order: UnpaidOrder | null): void {
+    unpaid = order
+    isOrderCreate.value = order ? 1 : 0
+    orderId.value = order?.orderId ?? ''
+  }
+
+  function keepPendingOrder(order: UnpaidOrder, amount: Money = settleMoney.value): void {
+    const entry: PendingOrder = { kind: 'order', order_id: order.orderId, payType: order.payType, amount, sale: order.sale }
+    keepPending(entry)
+  }
+
+  /** The unpaid order is no longer the sale's: the next confirmation makes a new one. */
   function forgetOrder(): void {
-    isOrderCreate.value = 0
-    orderId.value = ''
-    orderSale = null
-    pollGaveUp = false
+    if (unpaid) dropPending('order', unpaid.orderId)
+    setUnpaid(null)
   }
 
-  function keepUnpaid(result: PayResult): void {
-    isOrderCreate.value = 1
-    orderId.value = result.order_id
-    orderSale = hooks.sale()
-  }
+  const isCurrent = (sale: SaleSnapshot) => sameSale(sale, hooks.sale())
 
   function openCacheBox(): void {
     callNativeQuietly(NativeMethod.openCacheBox, NATIVE_PARAMS)
   }
 
   function payPrice(type: PayType): void {
+    if (saleLocked.value) return
     payType.value = type
     hooks.createOrder.auth_code = ''
     hooks.createOrder.userCode = ''
@@ -106,18 +178,34 @@ export function usePayment(hooks: PaymentHooks) {
     hooks.createOrder.staff_id = hooks.sale().staffId
   }
 
-  function openSettle(): void {
-    payList.value = newPayList().map((m) => ({ ...m, status: m.value === 'yue' ? hooks.isMember() : true }))
-    payType.value = ''
-    hooks.createOrder.pay_type = ''
-    const price = hooks.priceInfo()
-    yueVerify.value = !!Number(price.is_cashier_yue_pay_verify)
-    settleMoney.value = price.payPrice
-    cash.collection = price.payPrice
-    zIndex.value = 9999
-    payPrice('')
+  function showDrawer(money: Money, memberMethods: boolean): void {
+    payList.value = newPayList().map((m) => ({ ...m, status: m.value === 'yue' ? memberMethods : true }))
+    settleMoney.value = money
+    cash.collection = money
     settleVisible.value = true
   }
+
+  function openSettle(): void {
+    if (!hooks.priced() || moneyValue(hooks.priceInfo().payPrice) === null) {
+      ElMessage.error(INVALID_PRICE_TEXT)
+      return
+    }
+    const price = hooks.priceInfo()
+    payType.value = ''
+    hooks.createOrder.pay_type = ''
+    yueVerify.value = !!Number(price.is_cashier_yue_pay_verify)
+    zIndex.value = 9999
+    payPrice('')
+    showDrawer(price.payPrice, hooks.isMember())
+  }
+
+  // The open drawer shows what the latest pricing says is due, never an amount of before.
+  watch(
+    () => hooks.priceInfo().payPrice,
+    (price) => {
+      if (settleVisible.value && !rechargeVisible.value && !saleLocked.value && moneyValue(price) !== null) settleMoney.value = price
+    },
+  )
 
   function closeSettle(): void {
     settleVisible.value = false
@@ -125,12 +213,19 @@ export function usePayment(hooks: PaymentHooks) {
   }
 
   /** The whole sale is paid: the next one begins. */
-  function finishSale(type: PayType, toast = true): void {
-    if (orderId.value) handled.add(orderId.value)
-    forgetOrder()
+  function finishSale(type: PayType, via: Via, paidId: string, toast = true): void {
+    handled.add(paidId)
+    dropPending('order', paidId)
+    attempt += 1
+    setUnpaid(null)
+    lostCreate = null
+    // The sale is paid: the lock ends here, so the counter can move on to the next customer.
+    busy.value = null
     if (toast) ElMessage.success('支付成功')
     closeSettle()
-    if (type !== 'cash' || hooks.isMember()) hooks.changePoints()
+    if (type === 'yue' && via === 'create') hooks.lowerBalance(Number(hooks.priceInfo().payPrice) || 0)
+    // A guest's cash paid at the order's creation stays the current customer.
+    if (!(type === 'cash' && via === 'create' && !hooks.isMember())) hooks.changePoints()
     hooks.storeCustomer()
     hooks.resetSale()
     cash.collection = 0
@@ -138,135 +233,312 @@ export function usePayment(hooks: PaymentHooks) {
     if (type === 'cash') openCacheBox()
   }
 
-  function startPoll(id: string): void {
-    orderId.value = id
-    orderSale = hooks.sale()
-    isOrderCreate.value = 1
-    pollGaveUp = false
-    const type = payType.value
-    poll.start({
-      type: 3,
-      orderId: id,
-      onPaid: () => {
-        // A late answer for an order that is no longer this sale's does not end the sale at hand.
-        if (orderId.value !== id || handled.has(id)) return
-        finishSale(type, false)
-        hooks.reloadGoods()
-      },
-      onGiveUp: () => {
-        if (orderId.value === id) pollGaveUp = true
-      },
-    })
+  /** An order that is no longer the sale on screen was paid: say so, and leave the sale as it is. */
+  function noticeOtherOrder(paidId: string): void {
+    handled.add(paidId)
+    dropPending('order', paidId)
+    if (unpaid?.orderId === paidId) setUnpaid(null)
+    ElNotification({ type: 'warning', title: '订单已支付', message: `订单 ${paidId} 已支付，它不是当前的收银`, duration: 10000 })
+    hooks.reloadCart()
   }
 
-  function handleResult(result: PayResult, type: PayType, viaPay: boolean): void {
-    if (type === 'yue') {
+  /** The server says the order is paid: the sale ends when it is still the sale on screen. */
+  function paidReport(paidId: string, type: PayType, via: Via, toast: boolean): boolean {
+    if (handled.has(paidId)) return false
+    const own = unpaid?.orderId === paidId ? unpaid : null
+    if (own && isCurrent(own.sale)) {
+      finishSale(type, via, paidId, toast)
+      if (via === 'pay') hooks.reloadGoods()
+      return true
+    }
+    noticeOtherOrder(paidId)
+    return false
+  }
+
+  function startSalePoll(id: string, type: PayType): void {
+    salePoll.start({ type: 3, orderId: id, onPaid: () => paidReport(id, type, 'pay', false) })
+  }
+
+  function applyResult(result: PayResult, type: PayType, sale: SaleSnapshot, via: Via): void {
+    const current = isCurrent(sale)
+    if (current && type === 'yue') {
       closeSettle()
       hooks.createOrder.userCode = ''
     }
-    if (type === '') hooks.createOrder.auth_code = ''
+    if (current && type === '') hooks.createOrder.auth_code = ''
+    const order: UnpaidOrder = { orderId: result.order_id, sale, payType: type, doubt: false }
     switch (result.status) {
       case PayStatus.success:
-        if (type === 'yue') hooks.lowerBalance(Number(hooks.priceInfo().payPrice) || 0)
-        finishSale(type)
-        if (viaPay) hooks.reloadGoods()
+        setUnpaid(order)
+        paidReport(result.order_id, type, via, true)
         return
       case PayStatus.paying:
-        startPoll(result.order_id)
+        setUnpaid({ ...order, doubt: true })
+        keepPendingOrder(unpaid!)
+        startSalePoll(result.order_id, type)
         return
       case PayStatus.created:
-        keepUnpaid(result)
-        if (result.message) ElMessage.success(result.message)
+        setUnpaid(order)
+        if (current && result.message) ElMessage.success(result.message)
         return
       default:
-        keepUnpaid(result)
-        if (result.message) ElMessage.error(result.message)
+        setUnpaid(order)
+        if (current && result.message) ElMessage.error(result.message)
     }
   }
 
+  /** The amount due is a real amount and, for cash, covered by what was handed over. */
   function cashShort(): boolean {
-    if (payType.value !== 'cash') return false
-    if ((Number(hooks.priceInfo().payPrice) || 0) > cashValue(cash.collection)) {
+    const due = moneyValue(hooks.priceInfo().payPrice)
+    if (due === null || !hooks.priced()) {
+      ElMessage.error(INVALID_PRICE_TEXT)
+      return true
+    }
+    if (payType.value === 'cash' && due > cashValue(cash.collection)) {
       ElMessage.error('您付款金额不足')
       return true
     }
     return false
   }
 
-  async function orderCreate(): Promise<void> {
-    if (cashShort()) return
+  /** Asks whether the unpaid order was paid meanwhile. */
+  async function checkUnpaid(): Promise<Outcome> {
+    const order = unpaid!
+    // The poll's request still in flight may land as well; the order is handled once.
+    salePoll.stop()
+    busy.value = 'check'
+    try {
+      const res = await checkOrderStatusApi(3, { order_id: order.orderId })
+      if (Number(res.data?.status) === 1) {
+        paidReport(order.orderId, order.payType, 'pay', true)
+        return 'settled'
+      }
+    } catch (e) {
+      toastFailure(e)
+      ElMessage.warning(UNKNOWN_OUTCOME_TEXT)
+      return 'unknown'
+    }
+    if (handled.has(order.orderId)) return 'settled'
+    order.doubt = false
+    return 'open'
+  }
+
+  /** Finds the order a lost creation answer was about among the staff member's newest orders. */
+  async function settleLostCreate(): Promise<Outcome> {
+    const lost = lostCreate!
+    busy.value = 'check'
+    let rows
+    try {
+      const res = await orderListApi({
+        type: '',
+        status: '',
+        time: '',
+        staff_id: lost.sale.staffId || '',
+        real_name: '',
+        keyword: '',
+        page: 1,
+        limit: NEWEST_ORDERS,
+      })
+      rows = Array.isArray(res.data?.list) ? res.data.list : null
+    } catch (e) {
+      toastFailure(e)
+    }
+    if (!rows) {
+      ElMessage.warning(UNKNOWN_OUTCOME_TEXT)
+      return 'unknown'
+    }
+    lostCreate = null
+    const row = orderFromLines(rows, lost.cartIds)
+    if (!row) return 'open'
+    const order: UnpaidOrder = { orderId: String(row.order_id), sale: lost.sale, payType: lost.payType, doubt: false }
+    setUnpaid(order)
+    if (Number(row.paid) === 1) {
+      paidReport(order.orderId, lost.payType, 'create', true)
+      return 'settled'
+    }
+    // A code payment may still be waiting for the customer: its status is asked before paying again.
+    if (lost.payType === '') {
+      order.doubt = true
+      keepPendingOrder(order)
+    }
+    return 'open'
+  }
+
+  async function orderCreate(type: PayType): Promise<void> {
     const sale = hooks.sale()
     const { ids, alone } = hooks.pricedLines()
     const body: OrderCreateRequest = { ...hooks.createOrder, cart_id: ids, new: alone ? 1 : 0 }
     if (sale.uid > 0) delete body.tourist_uid
     else body.tourist_uid = sale.touristId
-    const type = payType.value
+    busy.value = 'create'
+    const mine = ++attempt
+    const lost = (): LostCreate => ({ sale, cartIds: ids.map(String), payType: type })
+    let result: unknown
     try {
-      const res = await orderCreateApi(sale.uid, body)
-      handleResult(res.data, type, false)
+      result = (await orderCreateApi(sale.uid, body)).data
     } catch (e) {
-      toastFailure(e)
-    }
-  }
-
-  async function getCashierPay(code: string): Promise<void> {
-    if (cashShort()) return
-    const type = payType.value
-    const id = orderId.value
-    if (pollGaveUp || poll.running.value) {
-      // The customer may have paid meanwhile: ask once before charging again.
-      poll.stop()
-      try {
-        const res = await checkOrderStatusApi(3, { order_id: id })
-        if (Number(res.data?.status) === 1) {
-          if (orderId.value === id && !handled.has(id)) {
-            finishSale(type)
-            hooks.reloadGoods()
-          }
-          return
-        }
-      } catch (e) {
+      if (mine !== attempt) return
+      const gone = failureMessage(e) === CART_GONE
+      if (!outcomeUnknown(e) && !gone) {
         toastFailure(e)
         return
       }
-      pollGaveUp = false
+      // The order may have been made (and even paid) before the answer was lost.
+      lostCreate = lost()
+      if ((await settleLostCreate()) !== 'open') return
+      if (gone && !unpaid) toastFailure(e)
+      else ElMessage.warning(NOT_CHARGED_TEXT)
+      return
     }
+    if (mine !== attempt) return
+    if (!isPayResult(result)) {
+      lostCreate = lost()
+      if ((await settleLostCreate()) === 'open') ElMessage.warning(NOT_CHARGED_TEXT)
+      return
+    }
+    applyResult(result, type, sale, 'create')
+  }
+
+  async function getCashierPay(code: string): Promise<void> {
+    const type = payType.value
+    const order = unpaid!
+    busy.value = 'pay'
+    const mine = ++attempt
+    let result: unknown
     try {
-      const res = await orderPayApi(id, { payType: type, userCode: code, auth_code: code })
-      handleResult(res.data, type, true)
+      result = (await orderPayApi(order.orderId, { payType: type, userCode: code, auth_code: code })).data
+    } catch (e) {
+      if (mine !== attempt || handled.has(order.orderId)) return
+      if (!outcomeUnknown(e) && failureMessage(e) !== ALREADY_PAID) {
+        toastFailure(e)
+        return
+      }
+      order.doubt = true
+      keepPendingOrder(order)
+      if ((await checkUnpaid()) === 'open') ElMessage.warning(NOT_CHARGED_TEXT)
+      return
+    }
+    if (mine !== attempt || handled.has(order.orderId)) return
+    if (!isPayResult(result)) {
+      order.doubt = true
+      keepPendingOrder(order)
+      if ((await checkUnpaid()) === 'open') ElMessage.warning(NOT_CHARGED_TEXT)
+      return
+    }
+    applyResult(result, type, order.sale, 'pay')
+  }
+
+  /** One confirmation of the sale: earlier doubts first, then pay the unpaid order or make one. */
+  async function confirmSale(code: string): Promise<void> {
+    if (cashShort()) return
+    busy.value = lostCreate || unpaid ? 'check' : 'create'
+    try {
+      if (lostCreate && (await settleLostCreate()) !== 'open') return
+      if (unpaid && (unpaid.doubt || salePoll.running.value) && (await checkUnpaid()) !== 'open') return
+      if (unpaid && !isCurrent(unpaid.sale)) forgetOrder()
+      if (unpaid) await getCashierPay(code)
+      else await orderCreate(payType.value)
+    } finally {
+      busy.value = null
+    }
+  }
+
+  function rechargeDone(uid: number): void {
+    ElMessage.success('充值成功')
+    if (rechargeVisible.value) closeSettle()
+    void hooks.reloadMember(uid)
+  }
+
+  /** A top-up that waited for the customer went through; a second report of it does nothing. */
+  function rechargePaid(id: string, uid: number): boolean {
+    if (handled.has(id)) return false
+    handled.add(id)
+    dropPending('recharge', id)
+    if (rechargeDoubt?.orderId === id) rechargeDoubt = null
+    rechargeDone(uid)
+    return true
+  }
+
+  function startRechargePoll(id: string, uid: number): void {
+    rechargePoll.start({ type: 1, orderId: id, onPaid: () => rechargePaid(id, uid) })
+  }
+
+  /** A top-up that may have gone through is asked about before another is taken. */
+  async function checkRecharge(): Promise<Outcome> {
+    const doubt = rechargeDoubt!
+    rechargePoll.stop()
+    try {
+      const res = await checkOrderStatusApi(1, { order_id: doubt.orderId })
+      if (Number(res.data?.status) === 1) {
+        rechargePaid(doubt.orderId, doubt.uid)
+        return 'settled'
+      }
     } catch (e) {
       toastFailure(e)
+      ElMessage.warning(UNKNOWN_OUTCOME_TEXT)
+      return 'unknown'
     }
+    if (handled.has(doubt.orderId)) return 'settled'
+    dropPending('recharge', doubt.orderId)
+    rechargeDoubt = null
+    return 'open'
+  }
+
+  /** A top-up answer was lost: the member's balance tells whether it was credited. */
+  async function settleLostRecharge(uid: number, before: Money | undefined, price: Money): Promise<void> {
+    const after = await hooks.reloadMember(uid)
+    const credited = before !== undefined && after !== undefined && Number(amountKey(after)) - Number(amountKey(before)) >= Number(price) - 0.001
+    if (credited) rechargeDone(uid)
+    else if (after === undefined) ElMessage.warning(UNKNOWN_OUTCOME_TEXT)
+    else ElMessage.warning(RECHARGE_NOT_CHARGED_TEXT)
   }
 
   async function rechargeBalance(code: string): Promise<void> {
-    rechargeData.uid = hooks.sale().uid
-    rechargeData.pay_type = payType.value === 'cash' ? 4 : 3
-    rechargeData.auth_code = code || ''
+    if (rechargeBusy.value) return
+    const type = payType.value
+    if (type === 'cash' && (moneyValue(settleMoney.value) ?? Infinity) > cashValue(cash.collection)) {
+      ElMessage.error('您付款金额不足')
+      return
+    }
+    const uid = hooks.sale().uid
+    rechargeBusy.value = true
     try {
-      const res = await storeRechargeApi({ ...rechargeData })
-      const status = res.data?.status
-      const done = () => {
-        ElMessage.success('充值成功')
-        closeSettle()
-        hooks.reloadMember()
+      if (rechargeDoubt && (await checkRecharge()) !== 'open') return
+      rechargeData.uid = uid
+      rechargeData.pay_type = type === 'cash' ? 4 : 3
+      rechargeData.auth_code = code || ''
+      const body = { ...rechargeData }
+      const before = hooks.memberBalance()
+      let answer
+      try {
+        answer = (await storeRechargeApi(body)).data
+      } catch (e) {
+        if (outcomeUnknown(e)) await settleLostRecharge(uid, before, body.price)
+        else toastFailure(e)
+        return
       }
-      if (status === PayStatus.success) done()
-      else if (status === PayStatus.paying) {
-        poll.start({ type: 1, orderId: res.data.data.order_id, onPaid: done })
-      } else ElMessage.warning('支付失败')
-    } catch (e) {
-      toastFailure(e)
+      const status = answer?.status
+      const pendingId = answer?.data?.order_id
+      if (status === PayStatus.success) rechargeDone(uid)
+      else if (status === PayStatus.paying && pendingId) {
+        rechargeDoubt = { orderId: pendingId, uid }
+        keepPending({ kind: 'recharge', order_id: pendingId, uid, price: body.price })
+        startRechargePoll(pendingId, uid)
+      } else if (typeof status !== 'string') await settleLostRecharge(uid, before, body.price)
+      else ElMessage.warning('支付失败')
+    } finally {
+      rechargeBusy.value = false
     }
   }
 
-  /** The drawer's confirmation, acted on at most once a second. */
+  /** The drawer's confirmation, acted on at most once a second and never while the sale is locked. */
   function cashBnt(code: string): void {
     if (cashBntLoading.value) return
     cashBntLoading.value = true
     setTimeout(() => {
       cashBntLoading.value = false
     }, CONFIRM_GUARD_MS)
+    if (saleLocked.value) return
     if (payType.value === 'yue') hooks.createOrder.userCode = code
     else if (payType.value === '') hooks.createOrder.auth_code = code
     // A top-up is its own payment: it never pays the sale's order.
@@ -274,21 +546,37 @@ export function usePayment(hooks: PaymentHooks) {
       void rechargeBalance(code)
       return
     }
-    if (isOrderCreate.value && orderSale && !sameSale(orderSale, hooks.sale())) forgetOrder()
-    if (isOrderCreate.value) void getCashierPay(code)
-    else void orderCreate()
+    void confirmSale(code)
   }
 
   function onRecharge(request: { price: number | string; rechar_id?: number }, maskZIndex: number): void {
-    payList.value = newPayList().map((m) => ({ ...m, status: m.value !== 'yue' }))
     payType.value = ''
     yueVerify.value = !!Number(hooks.priceInfo().is_cashier_yue_pay_verify)
-    settleMoney.value = request.price
-    cash.collection = request.price
     rechargeData.rechar_id = request.rechar_id ?? 0
     rechargeData.price = request.price
     zIndex.value = maskZIndex + 1
-    settleVisible.value = true
+    showDrawer(request.price, false)
+  }
+
+  /**
+   * After a reload: the order that was waiting for the customer is the sale again, its status
+   * is checked on, and a top-up that was waiting is too. The checkout has taken the customer
+   * of the kept order first.
+   */
+  function resumePending(): PendingOrder | null {
+    const recharge = readPendingRecharge()
+    if (recharge) {
+      rechargeDoubt = { orderId: recharge.order_id, uid: recharge.uid }
+      startRechargePoll(recharge.order_id, recharge.uid)
+    }
+    const kept = readPendingOrder()
+    if (!kept) return null
+    setUnpaid({ orderId: kept.order_id, sale: looseSale(kept.sale), payType: kept.payType, doubt: true })
+    payType.value = kept.payType
+    hooks.createOrder.pay_type = kept.payType
+    showDrawer(kept.amount, kept.sale.uid > 0)
+    startSalePoll(kept.order_id, kept.payType)
+    return kept
   }
 
   function numTap(key: string | number): void {
@@ -313,14 +601,16 @@ export function usePayment(hooks: PaymentHooks) {
     cashBntLoading,
     rechargeVisible,
     rechargeData,
+    busy,
+    busyText,
+    saleLocked,
+    rechargeBusy,
     openSettle,
     closeSettle,
     payPrice,
     cashBnt,
-    orderCreate,
-    getCashierPay,
-    rechargeBalance,
     onRecharge,
+    resumePending,
     numTap,
     delNum,
     forgetOrder,

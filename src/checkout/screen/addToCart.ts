@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { cartAddApi, productAttrApi, productInfoApi } from '@/shell/net/api'
 import { callNative, callNativeQuietly, NativeMethod } from '@/shell/bridge/jsbridge'
-import { toastFailure } from './customer'
+import { refusedWhileLocked, toastFailure } from './customer'
 import type { ProductCard, ProductStoreInfo, SkuAttr, SkuValue } from './records'
 import { addBody, ProductType, seckillBody, SECKILL_TYPE, type SaleParty } from './cartAdd'
 import { changeAttr, defaultSelect, type ProductSelect } from './sku'
@@ -12,6 +12,8 @@ import type { CodeAnswer } from './goods'
 export const RECONNECT_DELAY_MS = 3000
 
 export interface AddHooks {
+  /** A payment is under way: nothing is added meanwhile. */
+  locked(): boolean
   party(): SaleParty
   hasCustomer(): boolean
   promotionType(): number
@@ -96,6 +98,7 @@ export function useAddToCart(hooks: AddHooks) {
   }
 
   function attrTap(card: ProductCard): void {
+    if (refusedWhileLocked(hooks.locked)) return
     disabled.value = false
     if (!hooks.hasCustomer()) {
       ElMessage.error('请添加或选择用户')
@@ -135,6 +138,7 @@ export function useAddToCart(hooks: AddHooks) {
 
   /** Adds the product in hand; `from` says where the choice of SKU comes from. */
   async function joinCart({ from, weight }: { from: 'dialog' | 'code' | 'direct' | 'weigh'; weight?: number }): Promise<boolean> {
+    if (refusedWhileLocked(hooks.locked)) return false
     if (from === 'dialog' && attr.productAttr.length && !productValue.value[attrValue.value]) {
       ElMessage.warning('产品库存不足，请选择其它')
       return false
@@ -167,6 +171,7 @@ export function useAddToCart(hooks: AddHooks) {
   }
 
   async function joinSkillCart(): Promise<void> {
+    if (refusedWhileLocked(hooks.locked)) return
     const party = hooks.party()
     try {
       const res = await cartAddApi(

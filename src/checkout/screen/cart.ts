@@ -5,9 +5,11 @@ import 'element-plus/es/components/message-box/style/css'
 import { cartChangeApi, cartDeleteApi, cartListApi, cartNumSetApi, orderComputeApi } from '@/shell/net/api'
 import type { OrderCreateRequest } from '@/checkout/numbers/records'
 import { $computes } from '@/shell/widgets/computes'
-import { toastFailure } from './customer'
+import { BAD_ANSWER_TEXT, isRecord } from '@/shell/net/types'
+import { INVALID_PRICE_TEXT, moneyValue } from '@/checkout/numbers/money'
+import { refusedWhileLocked, toastFailure } from './customer'
 import type { CartGroup, CartLine, CouponItem, PriceInfo, SwitchUserNotice } from './records'
-import { ProductType, type SaleParty } from './cartAdd'
+import { ProductType, touristField, type SaleParty } from './cartAdd'
 
 export function emptyPriceInfo(): PriceInfo {
   return {
@@ -55,6 +57,8 @@ export function priceFromPercent(unchanged: number, percent: number): number {
 }
 
 export interface CartHooks {
+  /** A payment is under way: the cart stays as it is. */
+  locked(): boolean
   party(): SaleParty
   hasCustomer(): boolean
   isMember(): boolean
@@ -66,8 +70,6 @@ export interface CartHooks {
   /** The pay drawer opens for what was just priced. */
   openPay(): void
   resetCash(): void
-  /** The cashier changed the lines: an order made for the old lines is no longer this sale's. */
-  cartChanged(): void
   openCartAttr(productId: number, suk: string): void
   specChoice(): { unique: string }
   closeSpec(): void
@@ -102,8 +104,13 @@ export function useCart(hooks: CartHooks) {
   const couponCurrentId = ref(0)
   // Whether the last pricing priced one buy-at-once or seckill line alone.
   const pricedAlone = ref(false)
+  /** The lines on screen carry a valid amount from the server. */
+  const priced = ref(false)
+  /** A pricing is under way: nothing is paid on the amount before it. */
+  const pricing = ref(false)
   let cartSeq = 0
   let priceSeq = 0
+  let pricingDone: (() => void)[] = []
 
   const discount = computed(() => {
     const sub = $computes.Sub(priceInfo.value.sumPrice || 0, priceInfo.value.payPrice || 0)
@@ -122,9 +129,14 @@ export function useCart(hooks: CartHooks) {
       const res = await cartListApi(party.uid, party.staffId, party.uid > 0 ? {} : { tourist_uid: party.touristId })
       // Only the latest cart of the current customer may stand.
       if (seq !== cartSeq || asked !== hooks.customerSeq()) return
-      cartList.value = res.data.valid ?? []
-      invalidList.value = res.data.invalid ?? []
-      cartSum.value = res.data.count ?? 0
+      const data: unknown = res.data
+      if (!isRecord(data) || (data.valid !== undefined && !Array.isArray(data.valid))) {
+        ElMessage.error(BAD_ANSWER_TEXT)
+        return
+      }
+      cartList.value = (data.valid as CartGroup[] | undefined) ?? []
+      invalidList.value = Array.isArray(data.invalid) ? (data.invalid as CartLine[]) : []
+      cartSum.value = Number(data.count ?? 0) || 0
       if (cartList.value.length) void cartCompute()
       else clear()
     } catch (e) {
@@ -132,6 +144,28 @@ export function useCart(hooks: CartHooks) {
     } finally {
       if (seq === cartSeq) cumping.value = false
     }
+  }
+
+  function settlePricing(): void {
+    pricing.value = false
+    const waiting = pricingDone
+    pricingDone = []
+    for (const resolve of waiting) resolve()
+  }
+
+  /** Resolves once no pricing is under way. */
+  function whenPriced(): Promise<void> {
+    if (!pricing.value) return Promise.resolve()
+    return new Promise((resolve) => pricingDone.push(resolve))
+  }
+
+  /** No amount the server did not give for these lines is shown or paid. */
+  function unpriced(): void {
+    priced.value = false
+    priceInfo.value = emptyPriceInfo()
+    unchangedPrice.value = 0
+    formItem.price = 0
+    tapPrice()
   }
 
   async function cartCompute(lineId?: number): Promise<void> {
@@ -142,6 +176,8 @@ export function useCart(hooks: CartHooks) {
       if (!cartList.value.length) {
         priceSeq += 1
         priceInfo.value = emptyPriceInfo()
+        priced.value = false
+        settlePricing()
         return
       }
       ids = cartIds(cartList.value)
@@ -149,20 +185,30 @@ export function useCart(hooks: CartHooks) {
     createOrder.cart_id = ids
     pricedAlone.value = lineId !== undefined
     const seq = ++priceSeq
+    const withCoupon = coupon.value
+    pricing.value = true
     try {
       const res = await orderComputeApi(hooks.party().uid, {
         integral: integral.value,
         coupon: coupon.value,
         coupon_id: couponId.value,
         cart_id: ids,
+        ...touristField(hooks.party()),
         ...(lineId !== undefined ? { new: 1 as const } : {}),
       })
       if (seq !== priceSeq) return
-      priceInfo.value = res.data
+      const data: unknown = res.data
+      if (!isRecord(data) || moneyValue(data.payPrice) === null) {
+        unpriced()
+        ElMessage.error(INVALID_PRICE_TEXT)
+        return
+      }
+      priceInfo.value = data as PriceInfo
+      priced.value = true
       // The server's price is what is charged from now on: a manual price does not survive a repricing.
       createOrder.is_price = 0
       createOrder.change_price = 0
-      unchangedPrice.value = Number(res.data.payPrice) || 0
+      unchangedPrice.value = Number(data.payPrice) || 0
       formItem.price = unchangedPrice.value
       tapPrice()
       if (lineId !== undefined) hooks.openPay()
@@ -170,17 +216,22 @@ export function useCart(hooks: CartHooks) {
       if (seq !== priceSeq) return
       toastFailure(e)
       coupon.value = false
+      unpriced()
+      // The coupon the server refused is left out, and the lines are priced again without it.
+      if (withCoupon) void cartCompute(lineId)
+    } finally {
+      // A newer pricing (the retry without the coupon included) settles for itself.
+      if (seq === priceSeq) settlePricing()
     }
   }
 
   function afterQuantityChange(): void {
-    hooks.cartChanged()
     void getCartList()
     hooks.reloadGoods()
   }
 
   async function calculate(line: CartLine, direction: 'minus' | 'plus'): Promise<void> {
-    if (cumping.value) return
+    if (cumping.value || refusedWhileLocked(hooks.locked)) return
     const step = stepQuantity(line, direction)
     if ('refuse' in step) {
       ElMessage.error(step.refuse)
@@ -190,7 +241,7 @@ export function useCart(hooks: CartHooks) {
     line.cart_num = step.next
     cumping.value = true
     try {
-      await cartNumSetApi(line.uid, { number: step.next, id: line.id })
+      await cartNumSetApi(line.uid, { number: step.next, id: line.id, ...touristField(hooks.party()) })
       afterQuantityChange()
     } catch (e) {
       line.cart_num = before
@@ -200,8 +251,9 @@ export function useCart(hooks: CartHooks) {
   }
 
   async function changeCart(line: CartLine): Promise<void> {
+    if (refusedWhileLocked(hooks.locked)) return
     try {
-      await cartNumSetApi(line.uid, { number: Number(line.cart_num), id: line.id })
+      await cartNumSetApi(line.uid, { number: Number(line.cart_num), id: line.id, ...touristField(hooks.party()) })
       afterQuantityChange()
     } catch (e) {
       toastFailure(e)
@@ -209,18 +261,26 @@ export function useCart(hooks: CartHooks) {
   }
 
   function cartAttr(line: CartLine): void {
+    if (refusedWhileLocked(hooks.locked)) return
     cartInfo.cart_id = line.id
     cartInfo.product_id = line.product_id
     hooks.openCartAttr(line.product_id, line.productInfo?.attrInfo?.suk ?? '')
   }
 
   async function changeCartAttr(): Promise<void> {
+    if (refusedWhileLocked(hooks.locked)) return
     cartInfo.unique = hooks.specChoice().unique ?? ''
     try {
-      const res = await cartChangeApi({ cart_id: cartInfo.cart_id, product_id: cartInfo.product_id, unique: cartInfo.unique })
+      const party = hooks.party()
+      const res = await cartChangeApi({
+        cart_id: cartInfo.cart_id,
+        product_id: cartInfo.product_id,
+        unique: cartInfo.unique,
+        uid: party.uid,
+        ...touristField(party),
+      })
       ElMessage.success(res.msg)
-      hooks.cartChanged()
-      hooks.closeSpec()
+        hooks.closeSpec()
       void getCartList()
     } catch (e) {
       toastFailure(e)
@@ -228,12 +288,11 @@ export function useCart(hooks: CartHooks) {
   }
 
   async function del(ids: number[], after: () => void): Promise<void> {
-    if (!(await confirmDelete())) return
+    if (!(await confirmDelete()) || refusedWhileLocked(hooks.locked)) return
     try {
-      await cartDeleteApi(hooks.party().uid, { ids })
+      await cartDeleteApi(hooks.party().uid, { ids, ...touristField(hooks.party()) })
       ElMessage.success('删除成功')
-      hooks.cartChanged()
-      hooks.reloadGoods()
+        hooks.reloadGoods()
       after()
     } catch (e) {
       toastFailure(e)
@@ -252,6 +311,7 @@ export function useCart(hooks: CartHooks) {
   }
 
   function delAll(): void {
+    if (refusedWhileLocked(hooks.locked)) return
     if (!cartList.value.length && !invalidList.value.length) {
       ElMessage.warning('购物车暂无商品')
       return
@@ -266,7 +326,7 @@ export function useCart(hooks: CartHooks) {
   }
 
   function integralTap(): void {
-    if (!hooks.isMember()) return
+    if (!hooks.isMember() || refusedWhileLocked(hooks.locked)) return
     integral.value = !integral.value
     if (integral.value) createOrder.is_price = 0
     void cartCompute()
@@ -278,6 +338,7 @@ export function useCart(hooks: CartHooks) {
   }
 
   function getCouponId(item: CouponItem): void {
+    if (refusedWhileLocked(hooks.locked)) return
     if (!item.id) {
       coupon.value = false
       couponId.value = 0
@@ -307,6 +368,7 @@ export function useCart(hooks: CartHooks) {
 
   /** "确定" of the manual price: true when it was taken. */
   function onSubmit2(): boolean {
+    if (refusedWhileLocked(hooks.locked)) return false
     const price = formItem.price
     if (price === null || price === undefined || Number.isNaN(Number(price)) || Number(price) < 0) {
       ElMessage.error('价格不能为空')
@@ -324,6 +386,8 @@ export function useCart(hooks: CartHooks) {
 
   function clear(): void {
     priceSeq += 1
+    priced.value = false
+    settlePricing()
     priceInfo.value = {
       ...priceInfo.value,
       couponPrice: 0,
@@ -369,6 +433,9 @@ export function useCart(hooks: CartHooks) {
     couponModals,
     couponCurrentId,
     pricedAlone,
+    priced,
+    pricing,
+    whenPriced,
     discount,
     getCartList,
     cartCompute,

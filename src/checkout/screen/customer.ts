@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { hangUserListApi, swithUserApi, userInfoApi, userSwitchApi } from '@/shell/net/api'
-import { failureMessage } from '@/shell/net/types'
+import { BAD_ANSWER_TEXT, failureMessage, isRecord } from '@/shell/net/types'
 import { DEFAULT_HEAD } from '@/shell/session/pictures'
 import type { OpenCart, StaffRecord, SwitchUserNotice, TouristUser, UserRecord } from './records'
 
@@ -41,8 +41,19 @@ export function toastFailure(e: unknown): void {
   if (msg) ElMessage.error(msg)
 }
 
+export const LOCKED_TEXT = '正在收款，请稍候'
+
+/** While a payment is under way the customer, the staff member and the cart stay as they are. */
+export function refusedWhileLocked(locked: () => boolean): boolean {
+  if (!locked()) return false
+  ElMessage.warning(LOCKED_TEXT)
+  return true
+}
+
 /** The hooks the customer part calls on the rest of the screen. */
 export interface CustomerHooks {
+  /** A payment is under way. */
+  locked(): boolean
   reloadCart(): void
   reloadGoods(): void
   resetSale(): void
@@ -61,10 +72,13 @@ export function useCustomer(hooks: CustomerHooks) {
   const staffId = () => storeInfos.value?.id ?? 0
   const party = () => ({ uid: Number(userInfo.value?.uid ?? 0), touristId: touristIdOf(userInfo.value), staffId: staffId() })
 
-  function takeCustomer(customer: Customer): void {
+  /** The one way the current customer changes; refused while a payment is under way. */
+  function takeCustomer(customer: Customer): boolean {
+    if (refusedWhileLocked(hooks.locked)) return false
     userInfo.value = customer
     customerSeq.value += 1
     storeCustomer(customer)
+    return true
   }
 
   function getSwithUser(notice: SwitchUserNotice): void {
@@ -73,30 +87,38 @@ export function useCustomer(hooks: CustomerHooks) {
 
   function setUp(touristId?: number | string, quiet = false): void {
     const guest = newTourist(touristId ?? Date.now())
+    if (!takeCustomer(guest)) return
     if (touristId === undefined) getSwithUser({ tourist_uid: guest.touristId })
-    takeCustomer(guest)
     if (!quiet) {
       hooks.reloadCart()
       hooks.reloadGoods()
     }
   }
 
-  async function userInfoData({ uid }: { uid: number }, quiet = false): Promise<void> {
+  /** Loads a member and makes them the customer; answers the record the server gave. */
+  async function userInfoData({ uid }: { uid: number }, quiet = false): Promise<UserRecord | undefined> {
     const asked = customerSeq.value
+    let record: UserRecord
     try {
       const res = await userInfoApi({ uid })
-      // A later choice of customer wins over this answer.
-      if (asked !== customerSeq.value) return
-      takeCustomer(res.data)
-      if (!quiet) {
-        void hangDataList()
-        hooks.reloadCart()
-        hooks.reloadGoods()
-        defaultSel()
+      if (!isRecord(res.data) || Number(res.data.uid) !== Number(uid)) {
+        ElMessage.error(BAD_ANSWER_TEXT)
+        return undefined
       }
+      record = res.data
     } catch (e) {
       toastFailure(e)
+      return undefined
     }
+    // A later choice of customer wins over this answer.
+    if (asked !== customerSeq.value || !takeCustomer(record)) return record
+    if (!quiet) {
+      void hangDataList()
+      hooks.reloadCart()
+      hooks.reloadGoods()
+      defaultSel()
+    }
+    return record
   }
 
   function defaultSel(): void {
@@ -115,7 +137,8 @@ export function useCustomer(hooks: CustomerHooks) {
     // A guest only ever continues another guest's open cart, never a member's.
     const firstGuest = hangData.value.findIndex((row) => !(Number(row.uid) > 0))
     const first = hangData.value[firstGuest]
-    if (!first) return
+    // Never while a payment is under way: the sale it is for stays on screen.
+    if (!first || hooks.locked()) return
     activeHangon.value = firstGuest
     const guest = { ...(customer as TouristUser), touristId: first.tourist_uid }
     takeCustomer(guest)
@@ -144,6 +167,7 @@ export function useCustomer(hooks: CustomerHooks) {
 
   /** The member chosen in the picker or confirmed after a scan: the guest's lines go with them. */
   function getUserId(member: UserRecord): void {
+    if (refusedWhileLocked(hooks.locked)) return
     const guestId = touristIdOf(userInfo.value)
     hooks.resetSale()
     userSwitchApi(
@@ -163,6 +187,7 @@ export function useCustomer(hooks: CustomerHooks) {
 
   /** Takes up an open cart: a member's is loaded, a guest's becomes the current guest. */
   function hangDataTap(index: number, row: OpenCart): void {
+    if (refusedWhileLocked(hooks.locked)) return
     activeHangon.value = index
     hooks.leavePromotions()
     if (Number(row.uid) > 0) {
@@ -176,12 +201,13 @@ export function useCustomer(hooks: CustomerHooks) {
   /** "挂单": the cart stays on the server as an open cart, and the counter moves on. */
   function lodgeTap(): void {
     const guestId = touristIdOf(userInfo.value)
-    takeCustomer({ ...newTourist(), touristId: guestId ?? '' } as TouristUser)
+    if (!takeCustomer({ ...newTourist(), touristId: guestId ?? '' } as TouristUser)) return
     if (lodgeTimer !== undefined) clearTimeout(lodgeTimer)
     lodgeTimer = setTimeout(async () => {
       lodgeTimer = undefined
       // The list is read again first, so the cart just parked is among the rows.
       await hangDataList()
+      if (hooks.locked()) return
       const first = hangData.value[0]
       if (first) hangDataTap(0, first)
       else setUp()
@@ -197,6 +223,7 @@ export function useCustomer(hooks: CustomerHooks) {
       modalUser.value = true
       return
     }
+    if (refusedWhileLocked(hooks.locked)) return
     activeHangon.value = -1
     hooks.resetSale()
     setUp()

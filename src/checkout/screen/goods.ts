@@ -2,7 +2,8 @@ import { reactive, ref } from 'vue'
 import { debounce } from 'lodash-es'
 import { apiRequest } from '@/shell/net/request'
 import { productCategoryListApi, productListApi } from '@/shell/net/api'
-import type { ApiResponse } from '@/shell/net/types'
+import { BAD_ANSWER_TEXT, isRecord, type ApiResponse } from '@/shell/net/types'
+import { ElMessage } from 'element-plus'
 import { toastFailure } from './customer'
 import type { ProductCard, UserRecord } from './records'
 import { SECKILL_TYPE } from './cartAdd'
@@ -33,6 +34,12 @@ interface GoodsAnswer {
   list: ProductCard[]
   attrValue?: CodeAnswer['attrValue']
   userInfo?: UserRecord
+}
+
+/** A goods answer with its list cut to the page asked for; null when it carries no list. */
+export function goodsPage(data: unknown, limit: number): GoodsAnswer | null {
+  if (!isRecord(data) || !Array.isArray(data.list)) return null
+  return { ...(data as unknown as GoodsAnswer), count: Number(data.count) || 0, list: (data.list as ProductCard[]).slice(0, limit) }
 }
 
 /** What the goods panel needs from the rest of the screen. */
@@ -110,9 +117,11 @@ export function useGoods(hooks: GoodsHooks) {
           method: 'get',
           params: { ...activityFrom },
         })
-        if (seq === loadSeq) {
-          total.value = res.data.count
-          goodData.value = res.data.list
+        const page = goodsPage(res.data, activityFrom.limit)
+        if (!page) ElMessage.error(BAD_ANSWER_TEXT)
+        else if (seq === loadSeq) {
+          total.value = page.count
+          goodData.value = page.list
         }
         return undefined
       } catch {
@@ -132,12 +141,17 @@ export function useGoods(hooks: GoodsHooks) {
       return undefined
     }
     searching.value = false
+    const page = goodsPage(res.data, query.limit)
+    if (!page) {
+      ElMessage.error(BAD_ANSWER_TEXT)
+      return undefined
+    }
     if (seq === loadSeq) {
-      total.value = res.data.count
-      goodData.value = res.data.list ?? []
+      total.value = page.count
+      goodData.value = page.list
       goodFrom.store_name = ''
     }
-    return res.data
+    return page
   }
 
   /** What a code or a search found beyond the cards. */

@@ -41,6 +41,7 @@ function goodsPanel() {
 function memberCart() {
   return effectScope().run(() =>
     useCart({
+      locked: () => false,
       party: () => ({ uid: 1, staffId: 1 }),
       hasCustomer: () => true,
       isMember: () => true,
@@ -51,7 +52,6 @@ function memberCart() {
       leavePromotions: vi.fn(),
       openPay: vi.fn(),
       resetCash: vi.fn(),
-      cartChanged: vi.fn(),
       openCartAttr: vi.fn(),
       specChoice: () => ({ unique: '' }),
       closeSpec: vi.fn(),

@@ -4,13 +4,16 @@ import { useScanner, type ScannerHandle } from '@/shell/widgets/scanner'
 import { $computes } from '@/shell/widgets/computes'
 import { useDisplayChannels } from '@/checkout/display/channels'
 import { usePayment } from '@/checkout/pay/payment'
+import { readPendingOrder, type PendingOrder } from '@/checkout/pay/pendingPayment'
+import { saleSnapshot, type SaleSnapshot } from '@/checkout/pay/sale'
+import { DEFAULT_HEAD } from '@/shell/session/pictures'
 import { useCashKeys } from '@/checkout/pay/useCashKeys'
-import { useCustomer, isMember, readStoredCustomer, storeCustomer, STAFF_INFO_KEY } from './customer'
+import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, storeCustomer, STAFF_INFO_KEY } from './customer'
 import { useGoods } from './goods'
 import { useAddToCart } from './addToCart'
 import { useCart } from './cart'
 import type { CashEntry } from '@/checkout/numbers/cashEntry'
-import type { StaffRecord, UserRecord } from './records'
+import type { CartLine, StaffRecord, UserRecord } from './records'
 import type { DetailsTab } from '@/checkout/pickers/userDetailsFormat'
 
 /** A scanner types a whole code within this time. */
@@ -18,7 +21,10 @@ const SCAN_WINDOW_MS = 1000
 
 /** Everything the checkout screen holds, shared with its panels and dialogs. */
 export function useCheckout(route: RouteLocationNormalizedLoaded) {
+  const locked = () => payment.saleLocked.value
+
   const customer = useCustomer({
+    locked,
     reloadCart: () => void cart.getCartList(),
     reloadGoods: () => goods.reloadGoods(),
     resetSale: () => cart.clear(),
@@ -36,11 +42,11 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
   })
 
   const add = useAddToCart({
+    locked,
     party: customer.party,
     hasCustomer,
     promotionType: () => goods.activityFrom.type,
     afterAdd: () => {
-      payment.forgetOrder()
       void cart.getCartList()
       if (!goods.promotionMode()) goods.goodFrom.store_name = ''
       goods.reloadGoods()
@@ -51,6 +57,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
   })
 
   const cart = useCart({
+    locked,
     party: customer.party,
     hasCustomer,
     isMember: member,
@@ -63,9 +70,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     resetCash: () => {
       payment.cash.collection = 0
       payment.cash.collectionArray = []
-      payment.forgetOrder()
     },
-    cartChanged: () => payment.forgetOrder(),
     openCartAttr: (productId, suk) => add.openForCartLine(productId, suk),
     specChoice: () => ({ unique: add.attr.productSelect.unique }),
     closeSpec: () => {
@@ -115,10 +120,33 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     else customer.setUp()
   }
 
+  /** What is being sold now, as an order made for it must still find it. */
+  function saleNow(): SaleSnapshot {
+    const lines = new Map<number | string, CartLine>()
+    const priced = cart.priceInfo.value.cartInfo
+    if (Array.isArray(priced)) for (const line of priced) lines.set(line.id, line)
+    for (const group of cart.cartList.value) for (const line of group.cart) lines.set(line.id, line)
+    return saleSnapshot({
+      party: customer.party(),
+      ids: cart.createOrder.cart_id ?? [],
+      lines,
+      amount: cart.priceInfo.value.payPrice,
+      options: {
+        integral: cart.integral.value,
+        coupon: cart.coupon.value,
+        couponId: cart.couponId.value,
+        isPrice: cart.createOrder.is_price ?? 0,
+        changePrice: cart.createOrder.change_price ?? 0,
+        alone: cart.pricedAlone.value,
+      },
+    })
+  }
+
   const payment = usePayment({
-    sale: customer.party,
+    sale: saleNow,
     isMember: member,
     priceInfo: () => cart.priceInfo.value,
+    priced: () => cart.priced.value && !cart.pricing.value,
     createOrder: cart.createOrder,
     flags: () => ({ integral: cart.integral.value, coupon: cart.coupon.value, couponId: cart.couponId.value }),
     pricedLines: () => ({ ids: cart.createOrder.cart_id ?? [], alone: cart.pricedAlone.value }),
@@ -135,20 +163,16 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
       goods.goodFrom.cate_id = ''
       goods.reloadGoods()
     },
-    reloadMember: () => {
+    reloadCart: () => void cart.getCartList(),
+    reloadMember: async (uid) => (await customer.userInfoData({ uid }))?.now_money,
+    memberBalance: () => {
       const current = customer.userInfo.value
-      if (isMember(current)) void customer.userInfoData({ uid: Number(current.uid) })
+      return isMember(current) ? current.now_money : undefined
     },
     installCashKeys: () => cashKeys.install(),
     releaseCashKeys: () => cashKeys.release(),
   })
 
-  // An unpaid order belongs to the customer and staff member it was made for.
-  watch(customer.customerSeq, () => payment.forgetOrder())
-  watch(
-    () => customer.storeInfos.value?.id,
-    () => payment.forgetOrder(),
-  )
   watch(payment.settleVisible, (open) => {
     if (!open) cashKeys.release()
   })
@@ -163,18 +187,21 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     userInfoShow.value = true
   }
   function confirmOfferedMember(): void {
+    if (refusedWhileLocked(locked)) return
     userInfoShow.value = false
     goods.goodFrom.store_name = ''
     if (modalUserInfo.value) chooseMember(modalUserInfo.value)
   }
 
   function chooseMember(record: UserRecord): void {
+    if (refusedWhileLocked(locked)) return
     customer.modalUser.value = false
     customer.getUserId(record)
   }
 
   /** A staff member tapped in the staff picker. */
   function getStoreId(row: StaffRecord): void {
+    if (refusedWhileLocked(locked)) return
     cart.clear()
     const listed = customer.storeList.value.find((s) => s.id === row.id)
     if (!listed) return
@@ -190,8 +217,37 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
   const detailsModals = ref(false)
   const detailsTab = ref<DetailsTab>('info')
 
-  /** Who the sale is for when the screen opens: a stored member, a held cart, or a new guest. */
+  /** After a reload, the customer of a payment still waiting for them is the customer again. */
+  function takeKeptCustomer(kept: PendingOrder): void {
+    const { uid, touristId } = kept.sale
+    if (uid > 0) {
+      const stored = readStoredCustomer()
+      customer.takeCustomer(isMember(stored) && Number(stored.uid) === uid ? stored : { uid, nickname: '', avatar: DEFAULT_HEAD })
+      void customer.userInfoData({ uid }, true)
+      customer.getSwithUser({ uid })
+    } else {
+      customer.setUp(touristId, true)
+      if (touristId !== undefined) customer.getSwithUser({ tourist_uid: touristId })
+    }
+  }
+
+  /** "立即结账": on the amount of the pricing under way, once it has answered. */
+  async function settle(): Promise<void> {
+    await cart.whenPriced()
+    payment.openSettle()
+  }
+
+  /** Who the sale is for when the screen opens: a payment still waiting, a stored member, a held cart, or a new guest. */
   function create(): void {
+    const kept = readPendingOrder()
+    if (kept) {
+      takeKeptCustomer(kept)
+      void goods.cateList()
+      void goods.goodList()
+      payment.resumePending()
+      return
+    }
+    payment.resumePending()
     const stored = readStoredCustomer()
     if (isMember(stored)) customer.takeCustomer(stored)
     else customer.setUp(undefined, true)
@@ -265,6 +321,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     confirmOfferedMember,
     chooseMember,
     getStoreId,
+    settle,
     staffModals,
     detailsModals,
     detailsTab,

@@ -51,3 +51,20 @@ export function failureMessage(e: unknown): string | undefined {
   }
   return undefined
 }
+
+/**
+ * The request may have reached the server and been acted on, but no readable answer came back
+ * (no answer, a gateway or server error, a timeout, a body that is not our envelope).
+ */
+export function outcomeUnknown(e: unknown): boolean {
+  if (!e || typeof e !== 'object' || (e as SilentFailure).silent !== true) return false
+  const reason = (e as SilentFailure).reason
+  return reason === 'http' || reason === 'status'
+}
+
+/** An answer that came with status 200 but without the data it must carry. */
+export const BAD_ANSWER_TEXT = '服务器返回数据异常'
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}

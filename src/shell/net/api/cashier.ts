@@ -98,18 +98,25 @@ export interface CartAddBody {
 
 export type CartListQuery = { tourist_uid?: number | string } | { new: 1; cart_ids: string }
 
-export interface CartNumBody {
+/** A guest's cart lines are reached with the guest's id beside uid 0; a member's carry none. */
+export interface GuestKey {
+  tourist_uid?: number | string
+}
+
+export interface CartNumBody extends GuestKey {
   number: number
   id: number
 }
 
-export interface CartChangeBody {
+export interface CartChangeBody extends GuestKey {
   cart_id: number
   product_id: number
   unique: string
+  /** Whose line it is: the change is refused for anyone else's. */
+  uid?: number
 }
 
-export interface OrderComputeBody {
+export interface OrderComputeBody extends GuestKey {
   integral: boolean
   coupon: boolean
   coupon_id: number
@@ -228,7 +235,7 @@ export function cartChangeApi(body: CartChangeBody): Promise<ApiResponse<unknown
   return apiRequest({ url: 'cart/change_cart', method: 'put', data: body })
 }
 
-export function cartDeleteApi(uid: Id, body: { ids: Id[] }): Promise<ApiResponse<unknown>> {
+export function cartDeleteApi(uid: Id, body: { ids: Id[] } & GuestKey): Promise<ApiResponse<unknown>> {
   return apiRequest({ url: 'cart/del_cart/' + uid, method: 'delete', data: body })
 }
 

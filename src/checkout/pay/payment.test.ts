@@ -1,0 +1,545 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { RouteLocationNormalizedLoaded } from 'vue-router'
+import { freshDevice } from '@/test/setup'
+import { shopTransport, type ShopTransport } from '@/test/shopTransport'
+import { useCheckout, type Sale } from '@/checkout/screen/useCheckout'
+import type { ProductCard } from '@/checkout/screen/records'
+import { PENDING_PAY_KEY } from './pendingPayment'
+import { NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT } from './payment'
+import { LOCKED_TEXT } from '@/checkout/screen/customer'
+import { INVALID_PRICE_TEXT } from '@/checkout/numbers/money'
+
+const { message, notify } = vi.hoisted(() => {
+  const message = Object.assign(
+    vi.fn(() => ({ close: vi.fn() })),
+    { error: vi.fn(), success: vi.fn(), warning: vi.fn(), info: vi.fn() },
+  )
+  return { message, notify: vi.fn() }
+})
+vi.mock('element-plus', async (orig) => ({
+  ...(await orig<object>()),
+  ElMessage: message,
+  ElNotification: notify,
+  ElMessageBox: { confirm: vi.fn(() => Promise.resolve()) },
+}))
+
+const CODE = {
+  pays: '130000000000000001',
+  paying: '131000000000000002',
+  never: '132000000000000003',
+  fails: '133000000000000004',
+  created: '135000000000000006',
+}
+
+const STAFF = { id: 1, staff_name: '演示收银员' }
+const MEMBER = { uid: 1, nickname: '张伟', avatar: '', phone: '13900000001', integral: 5000, now_money: '1200.00' }
+
+function card(productId: number, productType = 0): ProductCard {
+  return { id: productId, product_id: productId, image: '', store_name: '', price: 0, stock: 100, spec_type: 0, product_type: productType }
+}
+const CHIPS = card(11)
+const NUTS = card(13)
+const COLA = card(29)
+const CAR_WASH = card(61, 4)
+const LEMON_TEA = 24
+
+/** Lets every answer the shop has given reach the screen. */
+async function idle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await new Promise((r) => setImmediate(r))
+}
+
+/** Time passes at the counter; the 1000 ms confirmation guard and the poll ticks with it. */
+async function wait(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await idle()
+}
+
+interface Counter {
+  t: ShopTransport
+  sale: Sale
+  wrapper: VueWrapper
+  add(product: ProductCard): Promise<void>
+  /** "立即结账". */
+  settle(): Promise<void>
+  /** Confirms in the drawer by cash (the amount due put in) or by a scanned code. */
+  confirm(how: 'cash' | string): Promise<void>
+  /** The amount the drawer shows. */
+  shown(): number
+  orders(): { order_id: string; pay_price: string; paid: number; pay_count: number; closed: number; uid: number; tourist_uid: string }[]
+  paid(): { order_id: string; pay_price: string; pay_count: number }[]
+  calls(prefix: string): string[]
+}
+
+let wrappers: VueWrapper[] = []
+
+async function counter(opts: { member?: boolean; storage?: Record<string, string>; t?: ShopTransport } = {}): Promise<Counter> {
+  const t = opts.t ?? shopTransport()
+  if (!opts.t) {
+    freshDevice({
+      protocol: 'http:',
+      'api-url': 'shop.test',
+      token: t.token,
+      ...(opts.member ? { cashierUser: JSON.stringify(MEMBER) } : {}),
+      ...opts.storage,
+    })
+  }
+  let sale!: Sale
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        sale = useCheckout({ query: {} } as unknown as RouteLocationNormalizedLoaded)
+        return () => h('div')
+      },
+    }),
+  )
+  wrappers.push(wrapper)
+  sale.getUserInfo({ users: STAFF, storeList: [STAFF] })
+  await idle()
+  const c: Counter = {
+    t,
+    sale,
+    wrapper,
+    async add(product) {
+      sale.attrTap(product)
+      if (product.product_type === 4) {
+        await idle()
+        sale.goPay()
+      }
+      await idle()
+    },
+    async settle() {
+      await sale.settle()
+      await idle()
+    },
+    async confirm(how) {
+      if (how === 'cash') {
+        sale.payPrice('cash')
+        sale.cash.collection = sale.settleMoney.value
+        sale.cashBnt('')
+      } else {
+        if (sale.payType.value !== '') sale.payPrice('')
+        sale.cashBnt(how)
+      }
+      await idle()
+      // The next confirmation comes after the one-second guard, as a cashier's would.
+      await wait(1000)
+    },
+    shown: () => Number(sale.settleMoney.value),
+    orders: () => t.shop.state.orderBook.orders as unknown as ReturnType<Counter['orders']>,
+    paid: () => c.orders().filter((o) => o.paid),
+    calls: (prefix) => t.calls().filter((p) => p.split(' ')[1]!.startsWith(prefix)),
+  }
+  return c
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  for (const fn of [message, message.error, message.success, message.warning, notify]) fn.mockClear()
+})
+afterEach(() => {
+  for (const w of wrappers) w.unmount()
+  wrappers = []
+  vi.useRealTimers()
+})
+
+const variantOf = (c: Counter, suk: string) => c.t.shop.state.goods.find((p) => p.id === LEMON_TEA)!.skus.find((s) => s.suk === suk)!.unique
+
+/** Every way the sale can change after an unpaid order was made for it. */
+const CHANGES: [string, (c: Counter) => Promise<void>][] = [
+  ['nothing', async () => undefined],
+  ['a line added', (c) => c.add(CHIPS)],
+  ['one more of a line', async (c) => {
+    await c.sale.calculate(c.sale.cartList.value[0]!.cart[0]!, 'plus')
+    await idle()
+  }],
+  ['a manual price', async (c) => {
+    c.sale.formItem.price = 40
+    c.sale.onSubmit2()
+    await idle()
+  }],
+  ['points turned off', async (c) => {
+    c.sale.integralTap()
+    await idle()
+  }],
+  ['a coupon chosen', async (c) => {
+    c.sale.getCouponId({ id: 1 } as never)
+    await idle()
+  }],
+  ['another variant', async (c) => {
+    const line = c.sale.cartList.value.flatMap((g) => g.cart).find((l) => l.product_id === LEMON_TEA)!
+    c.sale.cartAttr(line)
+    await idle()
+    c.sale.attr.productSelect.unique = variantOf(c, '1L,常温')
+    await c.sale.changeCartAttr()
+    await idle()
+  }],
+  ['a line priced alone', (c) => c.add(CAR_WASH)],
+]
+
+/** A member's sale of nuts and lemon tea whose code payment left the order unpaid. */
+async function unpaidSale(start: 'created' | 'failed' | 'gave up'): Promise<Counter> {
+  const c = await counter({ member: true })
+  await c.add(NUTS)
+  c.sale.attr.productSelect.unique = variantOf(c, '500ml,常温')
+  c.sale.attrTap({ ...card(LEMON_TEA), spec_type: 1 })
+  await idle()
+  c.sale.attr.productSelect.unique = variantOf(c, '500ml,常温')
+  await c.sale.joinCart({ from: 'dialog' })
+  await idle()
+  await c.settle()
+  await c.confirm(start === 'created' ? CODE.created : start === 'failed' ? CODE.fails : CODE.never)
+  if (start === 'gave up') await wait(60_000)
+  expect(c.sale.isOrderCreate.value).toBe(1)
+  return c
+}
+
+describe('an unpaid order is paid only while it is still the sale on screen', () => {
+  const cases = (['created', 'failed', 'gave up'] as const).flatMap((start) => CHANGES.map(([change, act]) => [start, change, act] as const))
+
+  it.each(cases)('left unpaid (%s), then %s: the confirmation charges the amount shown, once', async (start, change, act) => {
+    const c = await unpaidSale(start)
+    const first = c.orders()[0]!
+    await act(c)
+    await c.settle()
+    const shown = c.shown()
+    expect(shown).toBe(Number(c.sale.priceInfo.value.payPrice))
+    const before = c.t.calls().length
+    await c.confirm('cash')
+    const sent = c.t.calls().slice(before).filter((p) => /order\/(create|pay)/.test(p))
+    const paid = c.paid()
+    expect(paid).toHaveLength(1)
+    expect(Number(paid[0]!.pay_price)).toBe(shown)
+    expect(paid[0]!.pay_count).toBe(1)
+    if (change === 'nothing') {
+      expect(sent).toEqual([`POST /order/pay/${first.order_id}`])
+    } else {
+      expect(sent).toEqual(['POST /order/create/1'])
+      expect(paid[0]!.order_id).not.toBe(first.order_id)
+    }
+    // The customer's phone can no longer pay the order left behind.
+    if (change !== 'nothing' && change !== 'a line priced alone') expect(c.orders()[0]!.closed).toBe(1)
+  })
+
+  it('asks about an order whose poll gave up before paying it again', async () => {
+    const c = await unpaidSale('gave up')
+    const checks = c.calls('/check_order_status/3').length
+    await c.settle()
+    await c.confirm(CODE.pays)
+    const log = c.t.calls()
+    expect(c.calls('/check_order_status/3')).toHaveLength(checks + 1)
+    expect(log.lastIndexOf('POST /check_order_status/3')).toBeLessThan(log.findIndex((p) => p.startsWith('POST /order/pay/')))
+    expect(c.paid()).toHaveLength(1)
+  })
+})
+
+describe('a guest pays for an order made earlier', () => {
+  it('by cash: the paid sale moves on to the next customer, as every paid sale does', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    const guest = c.sale.party().touristId
+    await c.settle()
+    await c.confirm(CODE.created)
+    await c.confirm('cash')
+    expect(c.paid()).toHaveLength(1)
+    expect(c.sale.party().touristId).not.toBe(guest)
+  })
+
+  it('by cash at the creation: the guest stays the customer', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    const guest = c.sale.party().touristId
+    await c.settle()
+    await c.confirm('cash')
+    expect(c.paid()).toHaveLength(1)
+    expect(c.sale.party().touristId).toBe(guest)
+  })
+})
+
+describe('answers lost after the shop acted', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a dropped connection, paid by code', { drop: true }, CODE.pays],
+    ['a 502, paid by cash', { httpStatus: 502 }, 'cash'],
+  ])('finds the order a lost creation made: %s', async (_case, fault, how) => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    c.t.script({ method: 'POST', pathPrefix: '/order/create', handled: true, ...fault })
+    await c.confirm(how)
+    expect(c.calls('/order/get_order_list')).toHaveLength(1)
+    expect(c.paid()).toHaveLength(1)
+    expect(c.sale.settleVisible.value).toBe(false)
+    expect(c.sale.cartList.value).toEqual([])
+    expect(message.success).toHaveBeenCalledWith('支付成功')
+  })
+
+  it('creates once more only when the lost creation made nothing', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    c.t.script({ method: 'POST', pathPrefix: '/order/create', drop: true })
+    await c.confirm(CODE.pays)
+    expect(c.orders()).toEqual([])
+    expect(message.warning).toHaveBeenCalledWith(NOT_CHARGED_TEXT)
+    await c.confirm(CODE.pays)
+    expect(c.calls('/order/create')).toHaveLength(2)
+    expect(c.paid()).toHaveLength(1)
+  })
+
+  it('asks the status of an order whose payment answer was lost, and pays nothing twice', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    await c.confirm(CODE.created)
+    c.t.script({ method: 'POST', pathPrefix: '/order/pay', handled: true, httpStatus: 502 })
+    await c.confirm(CODE.pays)
+    expect(c.calls('/check_order_status/3')).toHaveLength(1)
+    expect(c.paid()).toEqual([expect.objectContaining({ pay_count: 1 })])
+    expect(c.sale.cartList.value).toEqual([])
+    await c.add(CHIPS)
+    await c.settle()
+    await c.confirm('cash')
+    expect(c.calls('/order/pay')).toHaveLength(1)
+    expect(c.paid()).toHaveLength(2)
+  })
+
+  it('takes "订单已支付" on a retry for what it says, after asking', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    await c.confirm(CODE.created)
+    c.t.script({ method: 'POST', pathPrefix: '/order/pay', status: 400, msg: '订单已支付' })
+    c.t.shop.state.orderBook.orders[0]!.paid = 1
+    await c.confirm(CODE.pays)
+    expect(c.calls('/check_order_status/3')).toHaveLength(1)
+    expect(c.sale.cartList.value).toEqual([])
+    expect(message.error).not.toHaveBeenCalledWith('订单已支付')
+  })
+
+  it('charges nothing twice when the cashier clears and sells again while the outcome is unknown', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    c.t.script({ method: 'POST', pathPrefix: '/order/create', handled: true, drop: true })
+    c.t.script({ method: 'POST', path: '/order/get_order_list', httpStatus: 502 })
+    await c.confirm(CODE.pays)
+    expect(message.warning).toHaveBeenCalledWith(UNKNOWN_OUTCOME_TEXT)
+    // The usual recovery: cancel, clear, ring the goods up again, take the payment.
+    c.sale.settleVisible.value = false
+    c.sale.delAll()
+    await idle()
+    await c.add(CHIPS)
+    await c.settle()
+    await c.confirm(CODE.pays)
+    expect(c.paid()).toHaveLength(1)
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(c.paid()[0]!.order_id) }))
+    expect(c.calls('/order/create')).toHaveLength(1)
+    expect(c.sale.cartList.value.flatMap((g) => g.cart).map((l) => l.product_id)).toEqual([CHIPS.product_id])
+  })
+
+  it('pays nothing on an answer without its data, and finds out from the server instead', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    c.t.script({ method: 'POST', pathPrefix: '/order/create', status: 200, data: null })
+    await c.confirm('cash')
+    expect(c.calls('/order/get_order_list')).toHaveLength(1)
+    expect(message.warning).toHaveBeenCalledWith(NOT_CHARGED_TEXT)
+  })
+})
+
+describe('answers belong to the sale they were asked for', () => {
+  it("reports a late paid answer of the customer before as a notice, and keeps the next customer's lines", async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    await c.confirm(CODE.paying)
+    const first = c.orders()[0]!.order_id
+    c.sale.settleVisible.value = false
+    c.sale.changeMenu('guest')
+    await idle()
+    await c.add(COLA)
+    await wait(3000)
+    expect(c.paid().map((o) => o.order_id)).toEqual([first])
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(first) }))
+    expect(message.success).not.toHaveBeenCalledWith('支付成功')
+    expect(c.sale.cartList.value.flatMap((g) => g.cart).map((l) => l.product_id)).toEqual([COLA.product_id])
+    await c.settle()
+    await c.confirm('cash')
+    expect(c.paid()).toHaveLength(2)
+  })
+
+  it('completes the sale once when a status answer is still in flight as the cashier confirms again', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    c.t.shop.state.orderBook.pay_codes.push({ code: CODE.paying, outcome: 'paying', checks: 1 })
+    const held = c.t.hold('POST', '/check_order_status/3')
+    await c.confirm(CODE.paying)
+    expect(held).toHaveLength(1)
+    await c.confirm(CODE.pays)
+    for (const answer of held) answer.release()
+    await idle()
+    expect(c.calls('/order/pay')).toEqual([])
+    expect(c.paid()).toEqual([expect.objectContaining({ pay_count: 1 })])
+    expect(message.success.mock.calls.filter(([text]) => text === '支付成功')).toHaveLength(1)
+  })
+})
+
+describe('a sale is locked while its payment is under way', () => {
+  it('sends one creation for three taps, changes nothing meanwhile, and stays open', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    const held = c.t.hold('POST', '/order/create')
+    c.sale.payPrice('cash')
+    c.sale.cashBnt('')
+    await wait(1200)
+    c.sale.cashBnt('')
+    await wait(1200)
+    c.sale.cashBnt('')
+    c.sale.changeMenu('guest')
+    c.sale.attrTap(COLA)
+    c.sale.delAll()
+    await idle()
+    expect(c.calls('/order/create')).toHaveLength(1)
+    expect(c.calls('/cart/set_cart')).toHaveLength(1)
+    expect(c.sale.saleLocked.value).toBe(true)
+    expect(c.sale.settleVisible.value).toBe(true)
+    expect(message.warning).toHaveBeenCalledWith(LOCKED_TEXT)
+    held[0]!.release()
+    await idle()
+    expect(c.sale.saleLocked.value).toBe(false)
+    expect(c.paid()).toHaveLength(1)
+  })
+})
+
+describe('top-ups are taken once', () => {
+  async function topUp(c: Counter, price = 100): Promise<void> {
+    c.sale.rechargeVisible.value = true
+    c.sale.onRecharge({ price, rechar_id: 0 }, 3000)
+    await idle()
+  }
+
+  it('sends one top-up for a re-scan while the first is in flight', async () => {
+    const c = await counter({ member: true })
+    await topUp(c)
+    const held = c.t.hold('POST', '/store/recharge')
+    await c.confirm(CODE.pays)
+    await c.confirm(CODE.pays)
+    expect(c.calls('/store/recharge')).toHaveLength(1)
+    held[0]!.release()
+    await idle()
+    expect(c.t.shop.state.orderBook.recharges.filter((r) => r.paid)).toHaveLength(1)
+  })
+
+  it('refuses cash below the amount due', async () => {
+    const c = await counter({ member: true })
+    await topUp(c)
+    c.sale.payPrice('cash')
+    c.sale.cash.collection = 50
+    c.sale.cashBnt('')
+    await idle()
+    expect(message.error).toHaveBeenCalledWith('您付款金额不足')
+    expect(c.calls('/store/recharge')).toEqual([])
+  })
+
+  it("runs its own poll beside the sale's, neither stopping the other", async () => {
+    const c = await counter({ member: true })
+    await c.add(CHIPS)
+    await c.settle()
+    await c.confirm(CODE.never)
+    c.sale.settleVisible.value = false
+    await topUp(c)
+    await c.confirm(CODE.paying)
+    const saleChecks = c.calls('/check_order_status/3').length
+    await wait(3000)
+    expect(message.success).toHaveBeenCalledWith('充值成功')
+    expect(c.calls('/check_order_status/3').length).toBeGreaterThan(saleChecks + 2)
+    expect(c.calls('/check_order_status/1')).toHaveLength(3)
+  })
+
+  it('asks about a top-up whose poll gave up before taking another', async () => {
+    const c = await counter({ member: true })
+    await topUp(c)
+    await c.confirm(CODE.never)
+    await wait(60_000)
+    const checks = c.calls('/check_order_status/1').length
+    await c.confirm(CODE.pays)
+    expect(c.calls('/check_order_status/1')).toHaveLength(checks + 1)
+    expect(c.calls('/store/recharge')).toHaveLength(2)
+  })
+
+  it('credits a top-up whose answer was lost once, and takes no second one for it', async () => {
+    const c = await counter({ member: true })
+    await topUp(c)
+    c.t.script({ method: 'POST', path: '/store/recharge', handled: true, drop: true })
+    await c.confirm(CODE.pays)
+    expect(message.success).toHaveBeenCalledWith('充值成功')
+    expect(c.sale.settleVisible.value).toBe(false)
+    expect(c.calls('/store/recharge')).toHaveLength(1)
+  })
+})
+
+describe('only a valid amount is payable', () => {
+  it.each<[string, unknown]>([
+    ['text', 'abc'],
+    ['thousands separators', '1,000.50'],
+    ['a negative amount', -1],
+    ['no amount', undefined],
+    ['more than two decimals', 35.805],
+  ])('shows the cart unpriced on a pricing answer with %s and takes no payment', async (_case, payPrice) => {
+    const c = await counter()
+    c.t.script({ method: 'POST', pathPrefix: '/order/compute', status: 200, data: { sumPrice: '1.00', payPrice } })
+    await c.add(CHIPS)
+    expect(message.error).toHaveBeenCalledWith(INVALID_PRICE_TEXT)
+    expect(c.sale.priced.value).toBe(false)
+    expect(c.sale.priceInfo.value.payPrice).toBe(0)
+    await c.settle()
+    expect(c.sale.settleVisible.value).toBe(false)
+    expect(c.calls('/order/create')).toEqual([])
+  })
+
+  it('shows an error for a goods answer without its list and keeps the cards it had', async () => {
+    const c = await counter()
+    const before = c.sale.goodData.value.map((p) => p.id)
+    expect(before.length).toBeGreaterThan(0)
+    c.t.script({ method: 'GET', path: '/product/get_list', status: 200, data: null })
+    c.sale.reloadGoods()
+    await idle()
+    expect(message.error).toHaveBeenCalledWith('服务器返回数据异常')
+    expect(c.sale.goodData.value.map((p) => p.id)).toEqual(before)
+  })
+
+  it('shows only the page asked for of a list answer that is longer', async () => {
+    const c = await counter()
+    const list = Array.from({ length: 30 }, (_, i) => ({ ...card(100 + i), store_name: `p${i}` }))
+    c.t.script({ method: 'GET', path: '/product/get_list', status: 200, data: { count: 30, list } })
+    c.sale.reloadGoods()
+    await idle()
+    expect(c.sale.goodData.value).toHaveLength(12)
+  })
+})
+
+describe('a payment waiting for the customer survives a reload', () => {
+  it('resumes the status check of the kept order with its customer, and completes the sale', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    const guest = c.sale.party().touristId
+    await c.settle()
+    await c.confirm(CODE.never)
+    expect(JSON.parse(localStorage.getItem(PENDING_PAY_KEY)!).order.order_id).toBe(c.orders()[0]!.order_id)
+    c.wrapper.unmount()
+    wrappers = []
+    // The customer confirms on the phone while the terminal reloads.
+    c.t.shop.state.orderBook.orders[0]!.pending!.paid_at_check = 1
+    const again = await counter({ t: c.t })
+    expect(again.sale.party().touristId).toBe(guest)
+    expect(again.sale.settleVisible.value).toBe(true)
+    await wait(1000)
+    expect(again.paid()).toHaveLength(1)
+    expect(again.sale.settleVisible.value).toBe(false)
+    expect(localStorage.getItem(PENDING_PAY_KEY)).toBeNull()
+  })
+})
