@@ -19,7 +19,19 @@ export interface OrderSummary {
   pay_price: number | string
   paid: number
   pay_count: number
-  lines: { product_id: number; cart_num: number }[]
+  closed: number
+  lines: { cart_id: number; product_id: number; cart_num: number }[]
+}
+
+/** A balance top-up as the shop's test controls list it. */
+export interface RechargeSummary {
+  order_id: string
+  uid: number
+  price: string
+  give_money: string
+  pay_type: number
+  paid: number
+  pay_count: number
 }
 
 export interface ScriptedAnswer {
@@ -33,6 +45,8 @@ export interface ScriptedAnswer {
   delay?: number
   httpStatus?: number
   drop?: boolean
+  /** With drop or httpStatus: the shop acts first, then the answer is lost. */
+  handled?: boolean
 }
 
 async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
@@ -65,6 +79,7 @@ export const shop = {
   log: () => call<LoggedRequest[]>('GET', '/__test/log'),
   errors: () => call<unknown[]>('GET', '/__test/errors'),
   orders: () => call<OrderSummary[]>('GET', '/__test/orders'),
+  recharges: () => call<RechargeSummary[]>('GET', '/__test/recharges'),
   state: <T = Record<string, unknown>>() => call<T>('GET', '/__test/state'),
   serverHeader: (value: string) => call('POST', '/__test/server-header', { value }),
   login: (account: string) => call<LoginData>('POST', '/__test/login', { account }),

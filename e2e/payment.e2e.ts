@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
+import { hashPath, newTerminal, shop, type Terminal } from './harness'
 
 let t: Terminal | undefined
 
@@ -133,11 +133,13 @@ describe('taking payment', () => {
     const all = await orders()
     expect(all).toHaveLength(1)
     expect(all[0]).toMatchObject({ paid: 1, pay_count: 1 })
-    const log = await shop.log()
-    const lastCheck = log.map((r) => r.path).lastIndexOf('/check_order_status/3')
-    const pay = log.findIndex((r) => r.path.startsWith('/order/pay/'))
-    expect(lastCheck).toBeGreaterThan(-1)
-    expect(pay).toBeGreaterThan(lastCheck)
+    // One more status check after the give-up, and only then the payment.
+    const paths = (await shop.log()).map((r) => r.path)
+    const checks = paths.flatMap((p, i) => (p === '/check_order_status/3' ? [i] : []))
+    expect(checks).toHaveLength(60)
+    const pay = paths.findIndex((p) => p.startsWith('/order/pay/'))
+    expect(pay).toBeGreaterThan(checks[59]!)
+    expect(paths.filter((p) => p.startsWith('/order/pay/'))).toHaveLength(1)
   })
 
   it('charges a member balance with the member code when the shop asks for it', async () => {
@@ -210,5 +212,79 @@ describe('taking payment', () => {
     const state = await shop.state<{ members: { uid: number; now_money: string }[] }>()
     expect(Number(state.members.find((m) => m.uid === 1)?.now_money)).toBeCloseTo(1200 + credited, 2)
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
+  })
+})
+
+describe('payment under faults', () => {
+  // A dropped connection may also be retried by the browser itself, which the shop then refuses.
+  it.each([
+    ['the connection dropped', { drop: true }],
+    ['a 502 from the gateway', { httpStatus: 502 }],
+  ])('finds a sale paid although the answer was lost (%s), and charges nothing twice', async (_case, fault) => {
+    const page = await openCheckout()
+    await addSnack(page)
+    await settle(page)
+    await shop.script({ method: 'POST', pathPrefix: '/order/create', handled: true, ...fault })
+    await scan(page, CODE.pays)
+    await toast(page, '支付成功')
+    await page.getByText('暂无商品，快去添加吧～').waitFor()
+    expect(await orders()).toEqual([expect.objectContaining({ paid: 1, pay_count: 1 })])
+    expect(await shop.requests('/order/get_order_list', 'POST')).toHaveLength(1)
+    expect(await page.locator('.el-message--error', { hasText: '购物车数据不存在' }).count()).toBe(0)
+  })
+
+  it('keeps the drawer and the sale while a slow creation is under way, and sends it once', async () => {
+    const page = await openCheckout()
+    await addSnack(page)
+    await settle(page)
+    await shop.script({ method: 'POST', pathPrefix: '/order/create', delay: 3500 })
+    await drawer(page).getByRole('button', { name: '现金收款' }).click()
+    await drawer(page).locator('[data-test=confirm]').click()
+    await drawer(page).locator('[data-test=pay-busy]').waitFor()
+    await page.waitForTimeout(1200)
+    await drawer(page).locator('[data-test=confirm]').click({ force: true })
+    await page.keyboard.press('Escape')
+    await drawer(page).locator('[data-test=cancel]').click({ force: true })
+    await page.waitForTimeout(300)
+    await expect(drawer(page).isVisible()).resolves.toBe(true)
+    await toast(page, '支付成功')
+    expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)
+    expect((await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox')).toHaveLength(1)
+  })
+
+  it("reports a late payment of the customer before as a notice and keeps the next customer's lines", async () => {
+    const page = await openCheckout()
+    await control('/pay', { code: CODE.payingThenPaid, outcome: 'paying', checks: 4 })
+    await addSnack(page)
+    await settle(page)
+    await scan(page, CODE.payingThenPaid)
+    await page.getByText('等待支付中...').waitFor()
+    await drawer(page).locator('[data-test=cancel]').click()
+    // The next customer steps up before the first has confirmed on the phone.
+    await page.locator('[data-test=customer-switch]').click()
+    await page.getByRole('menuitem', { name: '游客' }).click()
+    await addSnack(page, '番茄味薯片')
+    const [first] = await orders()
+    await page.locator('.el-notification', { hasText: first!.order_id }).waitFor({ timeout: 15000 })
+    expect((await orders()).map((o) => o.paid)).toEqual([1])
+    await expect(page.locator('[data-test=cart-list] [data-test=cart-line]').allTextContents()).resolves.toEqual([expect.stringContaining('番茄味薯片')])
+    expect((await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox')).toEqual([])
+  })
+
+  it('resumes a code payment after a reload and completes it', async () => {
+    const page = await openCheckout()
+    await control('/pay', { code: CODE.payingThenPaid, outcome: 'paying', checks: 4 })
+    await addSnack(page)
+    await settle(page)
+    await scan(page, CODE.payingThenPaid)
+    await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length, { timeout: 5000 }).toBeGreaterThan(0)
+    await page.reload()
+    expect(hashPath(page)).toBe('/cashier/cashier/index')
+    await drawer(page).getByText('选择支付方式').waitFor()
+    await page.getByText('等待支付中...').waitFor()
+    await toast(page, '支付成功')
+    await page.getByText('暂无商品，快去添加吧～').waitFor()
+    expect(await orders()).toEqual([expect.objectContaining({ paid: 1, pay_count: 1 })])
+    expect(await page.evaluate(() => localStorage.getItem('cashierPendingPay'))).toBeNull()
   })
 })
