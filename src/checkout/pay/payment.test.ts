@@ -387,6 +387,33 @@ describe('answers belong to the sale they were asked for', () => {
   })
 })
 
+describe('an answer overtaken by the end of its sale', () => {
+  it('shows nothing when a payment answer comes after the poll reported the sale paid', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    await c.confirm(CODE.paying)
+    // The poll's next answer says paid but is slow; the status asked by the confirmation says not yet.
+    c.t.script({ method: 'POST', path: '/check_order_status/3', status: 200, data: { status: 1 } })
+    c.t.script({ method: 'POST', path: '/check_order_status/3', status: 200, data: { status: 0 } })
+    c.t.script({ method: 'POST', pathPrefix: '/order/pay', status: 400, msg: '付款码无效' })
+    const slowPoll = c.t.hold('POST', '/check_order_status/3')
+    const slowPay = c.t.hold('POST', '/order/pay')
+    await wait(1000)
+    expect(slowPoll).toHaveLength(1)
+    c.sale.cashBnt(CODE.pays)
+    await idle()
+    expect(slowPay).toHaveLength(1)
+    slowPoll[0]!.release()
+    await idle()
+    expect(c.sale.cartList.value).toEqual([])
+    slowPay[0]!.release()
+    await idle()
+    expect(message.error).not.toHaveBeenCalledWith('付款码无效')
+    expect(message.success.mock.calls.filter(([text]) => text === '支付成功')).toHaveLength(1)
+  })
+})
+
 describe('a sale is locked while its payment is under way', () => {
   it('sends one creation for three taps, changes nothing meanwhile, and stays open', async () => {
     const c = await counter()
