@@ -7,7 +7,7 @@ import { shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { useCheckout, type Sale } from '@/checkout/screen/useCheckout'
 import type { ProductCard } from '@/checkout/screen/records'
 import { PENDING_PAY_KEY } from './pendingPayment'
-import { NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT } from './payment'
+import { AMOUNT_CHANGED_TEXT, NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT } from './payment'
 import { LOCKED_TEXT } from '@/checkout/screen/customer'
 import { INVALID_PRICE_TEXT } from '@/checkout/numbers/money'
 
@@ -411,6 +411,34 @@ describe('an answer overtaken by the end of its sale', () => {
     await idle()
     expect(message.error).not.toHaveBeenCalledWith('付款码无效')
     expect(message.success.mock.calls.filter(([text]) => text === '支付成功')).toHaveLength(1)
+  })
+})
+
+describe('the amount charged is the amount shown', () => {
+  it('waits for a pricing under way, and shows a changed amount before anything is charged', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    expect(c.shown()).toBe(7.5)
+    // Another counter of the shop put a second bag into this cart; the cart is priced again.
+    c.t.shop.state.cartBook.carts[0]!.lines[0]!.cart_num = 2
+    const slowPricing = c.t.hold('POST', '/order/compute')
+    void c.sale.getCartList()
+    await idle()
+    c.sale.payPrice('cash')
+    c.sale.cash.collection = 100
+    c.sale.cashBnt('')
+    await idle()
+    expect(c.calls('/order/create')).toEqual([])
+    slowPricing[0]!.release()
+    await idle()
+    expect(message.warning).toHaveBeenCalledWith(AMOUNT_CHANGED_TEXT)
+    expect(c.shown()).toBe(15)
+    expect(c.calls('/order/create')).toEqual([])
+    await wait(1000)
+    c.sale.cashBnt('')
+    await idle()
+    expect(c.paid()).toEqual([expect.objectContaining({ pay_price: '15.00' })])
   })
 })
 

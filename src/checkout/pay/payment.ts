@@ -12,7 +12,7 @@ import { toastFailure } from '@/checkout/screen/customer'
 import type { Money, PriceInfo } from '@/checkout/screen/records'
 import { orderFromLines, NEWEST_ORDERS } from './lostAnswer'
 import { dropPending, keepPending, readPendingOrder, readPendingRecharge, type PendingOrder } from './pendingPayment'
-import { amountKey, looseSale, sameSale, type SaleSnapshot } from './sale'
+import { amountKey, looseSale, sameParty, sameSale, type SaleSnapshot } from './sale'
 
 export const CONFIRM_GUARD_MS = 1000
 
@@ -33,6 +33,7 @@ export const UNKNOWN_OUTCOME_TEXT = '支付结果未知，请稍后重试'
 export const NOT_CHARGED_TEXT = '收款未完成，请重新收款'
 export const LOCKED_TEXT = '正在收款，请稍候'
 export const RECHARGE_NOT_CHARGED_TEXT = '充值未完成，请重新收款'
+export const AMOUNT_CHANGED_TEXT = '应收金额已更新，请再次确认'
 
 /** Refusals that mean an earlier attempt may have gone through after all. */
 const CART_GONE = '购物车数据不存在'
@@ -67,6 +68,8 @@ export interface PaymentHooks {
   priceInfo(): PriceInfo
   /** The server priced the lines on screen with a valid amount. */
   priced(): boolean
+  /** Resolves once a pricing under way has answered. */
+  whenPriced(): Promise<void>
   createOrder: OrderCreateRequest
   flags(): { integral: boolean; coupon: boolean; couponId: number }
   /** The ids of the last pricing and whether it priced one buy-at-once line alone. */
@@ -233,13 +236,16 @@ export function usePayment(hooks: PaymentHooks) {
     if (type === 'cash') openCacheBox()
   }
 
-  /** An order that is no longer the sale on screen was paid: say so, and leave the sale as it is. */
-  function noticeOtherOrder(paidId: string): void {
+  /**
+   * An order that is no longer the sale on screen was paid: say so, and leave the sale as it is.
+   * When it was this customer's, its lines have left their cart, which is shown again.
+   */
+  function noticeOtherOrder(paidId: string, sale: SaleSnapshot | null): void {
     handled.add(paidId)
     dropPending('order', paidId)
     if (unpaid?.orderId === paidId) setUnpaid(null)
     ElNotification({ type: 'warning', title: '订单已支付', message: `订单 ${paidId} 已支付，它不是当前的收银`, duration: 10000 })
-    hooks.reloadCart()
+    if (!sale || sameParty(sale, hooks.sale())) hooks.reloadCart()
   }
 
   /** The server says the order is paid: the sale ends when it is still the sale on screen. */
@@ -251,7 +257,7 @@ export function usePayment(hooks: PaymentHooks) {
       if (via === 'pay') hooks.reloadGoods()
       return true
     }
-    noticeOtherOrder(paidId)
+    noticeOtherOrder(paidId, own?.sale ?? null)
     return false
   }
 
@@ -430,9 +436,19 @@ export function usePayment(hooks: PaymentHooks) {
 
   /** One confirmation of the sale: earlier doubts first, then pay the unpaid order or make one. */
   async function confirmSale(code: string): Promise<void> {
-    if (cashShort()) return
-    busy.value = lostCreate || unpaid ? 'check' : 'create'
+    // Locked from the tap on: a second confirmation while the pricing answers sends nothing either.
+    busy.value = 'check'
     try {
+      const shown = settleMoney.value
+      await hooks.whenPriced()
+      if (moneyValue(hooks.priceInfo().payPrice) !== null && amountKey(hooks.priceInfo().payPrice) !== amountKey(shown)) {
+        // The amount changed under the cashier's hand: nothing is charged before they have seen it.
+        settleMoney.value = hooks.priceInfo().payPrice
+        ElMessage.warning(AMOUNT_CHANGED_TEXT)
+        return
+      }
+      if (cashShort()) return
+      busy.value = lostCreate || unpaid ? 'check' : 'create'
       if (lostCreate && (await settleLostCreate()) !== 'open') return
       if (unpaid && (unpaid.doubt || salePoll.running.value) && (await checkUnpaid()) !== 'open') return
       if (unpaid && !isCurrent(unpaid.sale)) forgetOrder()

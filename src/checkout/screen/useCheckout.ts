@@ -147,6 +147,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     isMember: member,
     priceInfo: () => cart.priceInfo.value,
     priced: () => cart.priced.value && !cart.pricing.value,
+    whenPriced: () => cart.whenPriced(),
     createOrder: cart.createOrder,
     flags: () => ({ integral: cart.integral.value, coupon: cart.coupon.value, couponId: cart.couponId.value }),
     pricedLines: () => ({ ids: cart.createOrder.cart_id ?? [], alone: cart.pricedAlone.value }),
