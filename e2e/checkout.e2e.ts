@@ -83,7 +83,8 @@ describe('selling at the checkout', () => {
     await expect.poll(async () => (await shop.requests('/order/compute/0', 'POST')).some((r) => (r.body as { new?: number }).new === 1)).toBe(true)
     const buy = (await shop.requests('/cart/set_cart/0', 'POST')).at(-1)
     expect(buy?.body).toMatchObject({ productId: 61, new: 1 })
-    // A buy-at-once product never lands in the standing cart.
+    // It is paid at once, on its own price, and never lands in the standing cart.
+    await page.locator('.settle-drawer [data-test=money]', { hasText: '30' }).waitFor()
     await lineCount(page, 3)
     expect(await page.locator('.el-message', { hasText: '添加购物车成功' }).count()).toBeGreaterThan(0)
   })

@@ -209,8 +209,16 @@ export async function faultRun(sales = 100): Promise<Record<string, string | num
   /** Waits for the sale to finish, confirming again as a cashier would when it does not. */
   async function finish(c: Counter, retry: 'cash' | string, expect: Expected, attempts = 6): Promise<boolean> {
     for (let attempt = 0; attempt < attempts; attempt++) {
-      if (await until(() => c.done(), 12000)) return true
-      await c.page.waitForTimeout(1100)
+      // The cashier waits while the terminal is at work or the customer confirms, and tries again
+      // once it has settled without the sale being done.
+      const since = Date.now()
+      await until(async () => {
+        if (await c.done()) return true
+        const working = (await c.page.getByText('等待支付中...').count()) > 0 || (await c.drawer().locator('[data-test=pay-busy]').count()) > 0
+        return !working && Date.now() - since > 2500
+      }, 20000)
+      if (await c.done()) return true
+      await c.page.waitForTimeout(300)
       if (!(await c.drawer().isVisible())) {
         if ((await c.lines().count()) === 0) return true
         await c.settle()

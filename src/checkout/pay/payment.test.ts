@@ -106,6 +106,9 @@ async function counter(opts: { member?: boolean; storage?: Record<string, string
       if (product.product_type === 4) {
         await idle()
         sale.goPay()
+        await idle()
+        // Priced alone, it goes straight to payment.
+        expect(sale.settleVisible.value).toBe(true)
       }
       await idle()
     },
@@ -175,7 +178,10 @@ const CHANGES: [string, (c: Counter) => Promise<void>][] = [
     await c.sale.changeCartAttr()
     await idle()
   }],
-  ['a line priced alone', (c) => c.add(CAR_WASH)],
+  ['a line priced alone', async (c) => {
+    c.sale.settleVisible.value = false
+    await c.add(CAR_WASH)
+  }],
 ]
 
 /** A member's sale of nuts and lemon tea whose code payment left the order unpaid. */

@@ -211,7 +211,11 @@ export function useCart(hooks: CartHooks) {
       unchangedPrice.value = Number(data.payPrice) || 0
       formItem.price = unchangedPrice.value
       tapPrice()
-      if (lineId !== undefined) hooks.openPay()
+      if (lineId !== undefined) {
+        // The drawer opens on this answer's amount, which nothing is waiting for any more.
+        settlePricing()
+        hooks.openPay()
+      }
     } catch (e) {
       if (seq !== priceSeq) return
       toastFailure(e)
