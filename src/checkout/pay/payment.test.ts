@@ -448,6 +448,27 @@ describe('the amount charged is the amount shown', () => {
   })
 })
 
+describe('the open drawer follows the latest pricing', () => {
+  it.each<[string, string[], number]>([
+    ['the amount put in follows the new amount due', [], 15],
+    ['cash typed on the keypad stays as typed', ['2', '0'], 20],
+  ])('%s', async (_case, keys, collection) => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    c.sale.payPrice('cash')
+    for (const key of keys) c.sale.numTap(key)
+    c.t.shop.state.cartBook.carts[0]!.lines[0]!.cart_num = 2
+    void c.sale.getCartList()
+    await idle()
+    expect(c.shown()).toBe(15)
+    expect(Number(c.sale.cash.collection)).toBe(collection)
+    c.sale.cashBnt('')
+    await idle()
+    expect(c.paid()).toEqual([expect.objectContaining({ pay_price: '15.00' })])
+  })
+})
+
 describe('a sale is locked while its payment is under way', () => {
   it('sends one creation for three taps, changes nothing meanwhile, and stays open', async () => {
     const c = await counter()

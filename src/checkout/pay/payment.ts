@@ -202,11 +202,17 @@ export function usePayment(hooks: PaymentHooks) {
     showDrawer(price.payPrice, hooks.isMember())
   }
 
+  /** The drawer shows a new amount due; cash put in rather than typed follows it, so the change and the cash check do too. */
+  function showDue(price: Money): void {
+    if (!cash.collectionArray.length && amountKey(cash.collection) === amountKey(settleMoney.value)) cash.collection = price
+    settleMoney.value = price
+  }
+
   // The open drawer shows what the latest pricing says is due, never an amount of before.
   watch(
     () => hooks.priceInfo().payPrice,
     (price) => {
-      if (settleVisible.value && !rechargeVisible.value && !saleLocked.value && moneyValue(price) !== null) settleMoney.value = price
+      if (settleVisible.value && !rechargeVisible.value && !saleLocked.value && moneyValue(price) !== null) showDue(price)
     },
   )
 
@@ -443,7 +449,7 @@ export function usePayment(hooks: PaymentHooks) {
       await hooks.whenPriced()
       if (moneyValue(hooks.priceInfo().payPrice) !== null && amountKey(hooks.priceInfo().payPrice) !== amountKey(shown)) {
         // The amount changed under the cashier's hand: nothing is charged before they have seen it.
-        settleMoney.value = hooks.priceInfo().payPrice
+        showDue(hooks.priceInfo().payPrice)
         ElMessage.warning(AMOUNT_CHANGED_TEXT)
         return
       }
