@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import type { RouteLocationNormalizedLoaded } from 'vue-router'
-import { freshDevice } from '@/test/setup'
-import { shopTransport, type ShopTransport } from '@/test/shopTransport'
-import { useCheckout, type Sale } from '@/checkout/screen/useCheckout'
-import type { ProductCard } from '@/checkout/screen/records'
+import { CAR_WASH, card, CHIPS, closeCounters, CODE, COLA, counter, counterClock, idle, LEMON_TEA, NUTS, wait, type Counter } from '@/test/counter'
 import { PENDING_PAY_KEY } from './pendingPayment'
 import { AMOUNT_CHANGED_TEXT, NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT } from './payment'
 import { LOCKED_TEXT } from '@/checkout/screen/customer'
@@ -25,125 +19,12 @@ vi.mock('element-plus', async (orig) => ({
   ElMessageBox: { confirm: vi.fn(() => Promise.resolve()) },
 }))
 
-const CODE = {
-  pays: '130000000000000001',
-  paying: '131000000000000002',
-  never: '132000000000000003',
-  fails: '133000000000000004',
-  created: '135000000000000006',
-}
-
-const STAFF = { id: 1, staff_name: '演示收银员' }
-const MEMBER = { uid: 1, nickname: '张伟', avatar: '', phone: '13900000001', integral: 5000, now_money: '1200.00' }
-
-function card(productId: number, productType = 0): ProductCard {
-  return { id: productId, product_id: productId, image: '', store_name: '', price: 0, stock: 100, spec_type: 0, product_type: productType }
-}
-const CHIPS = card(11)
-const NUTS = card(13)
-const COLA = card(29)
-const CAR_WASH = card(61, 4)
-const LEMON_TEA = 24
-
-/** Lets every answer the shop has given reach the screen. */
-async function idle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setImmediate(r))
-}
-
-/** Time passes at the counter; the 1000 ms confirmation guard and the poll ticks with it. */
-async function wait(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await idle()
-}
-
-interface Counter {
-  t: ShopTransport
-  sale: Sale
-  wrapper: VueWrapper
-  add(product: ProductCard): Promise<void>
-  /** "立即结账". */
-  settle(): Promise<void>
-  /** Confirms in the drawer by cash (the amount due put in) or by a scanned code. */
-  confirm(how: 'cash' | string): Promise<void>
-  /** The amount the drawer shows. */
-  shown(): number
-  orders(): { order_id: string; pay_price: string; paid: number; pay_count: number; closed: number; uid: number; tourist_uid: string }[]
-  paid(): { order_id: string; pay_price: string; pay_count: number }[]
-  calls(prefix: string): string[]
-}
-
-let wrappers: VueWrapper[] = []
-
-async function counter(opts: { member?: boolean; storage?: Record<string, string>; t?: ShopTransport } = {}): Promise<Counter> {
-  const t = opts.t ?? shopTransport()
-  if (!opts.t) {
-    freshDevice({
-      protocol: 'http:',
-      'api-url': 'shop.test',
-      token: t.token,
-      ...(opts.member ? { cashierUser: JSON.stringify(MEMBER) } : {}),
-      ...opts.storage,
-    })
-  }
-  let sale!: Sale
-  const wrapper = mount(
-    defineComponent({
-      setup() {
-        sale = useCheckout({ query: {} } as unknown as RouteLocationNormalizedLoaded)
-        return () => h('div')
-      },
-    }),
-  )
-  wrappers.push(wrapper)
-  sale.getUserInfo({ users: STAFF, storeList: [STAFF] })
-  await idle()
-  const c: Counter = {
-    t,
-    sale,
-    wrapper,
-    async add(product) {
-      sale.attrTap(product)
-      if (product.product_type === 4) {
-        await idle()
-        sale.goPay()
-        await idle()
-        // Priced alone, it goes straight to payment.
-        expect(sale.settleVisible.value).toBe(true)
-      }
-      await idle()
-    },
-    async settle() {
-      await sale.settle()
-      await idle()
-    },
-    async confirm(how) {
-      if (how === 'cash') {
-        sale.payPrice('cash')
-        sale.cash.collection = sale.settleMoney.value
-        sale.cashBnt('')
-      } else {
-        if (sale.payType.value !== '') sale.payPrice('')
-        sale.cashBnt(how)
-      }
-      await idle()
-      // The next confirmation comes after the one-second guard, as a cashier's would.
-      await wait(1000)
-    },
-    shown: () => Number(sale.settleMoney.value),
-    orders: () => t.shop.state.orderBook.orders as unknown as ReturnType<Counter['orders']>,
-    paid: () => c.orders().filter((o) => o.paid),
-    calls: (prefix) => t.calls().filter((p) => p.split(' ')[1]!.startsWith(prefix)),
-  }
-  return c
-}
-
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  counterClock()
   for (const fn of [message, message.error, message.success, message.warning, notify]) fn.mockClear()
 })
 afterEach(() => {
-  for (const w of wrappers) w.unmount()
-  wrappers = []
+  closeCounters()
   vi.useRealTimers()
 })
 
@@ -612,8 +493,7 @@ describe('a payment waiting for the customer survives a reload', () => {
     await c.settle()
     await c.confirm(CODE.never)
     expect(JSON.parse(localStorage.getItem(PENDING_PAY_KEY)!).order.order_id).toBe(c.orders()[0]!.order_id)
-    c.wrapper.unmount()
-    wrappers = []
+    closeCounters()
     // The customer confirms on the phone while the terminal reloads.
     c.t.shop.state.orderBook.orders[0]!.pending!.paid_at_check = 1
     const again = await counter({ t: c.t })

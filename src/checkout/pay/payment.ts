@@ -76,6 +76,8 @@ export interface PaymentHooks {
   pricedLines(): { ids: (number | string)[]; alone: boolean }
   /** A paid sale: points, open carts and the next customer. */
   changePoints(): void
+  /** A paid line bought on its own: points, and the rest of the cart stays with the customer. */
+  keepCart(): void
   lowerBalance(amount: number): void
   storeCustomer(): void
   resetSale(): void
@@ -233,10 +235,15 @@ export function usePayment(hooks: PaymentHooks) {
     if (toast) ElMessage.success('支付成功')
     closeSettle()
     if (type === 'yue' && via === 'create') hooks.lowerBalance(Number(hooks.priceInfo().payPrice) || 0)
-    // A guest's cash paid at the order's creation stays the current customer.
-    if (!(type === 'cash' && via === 'create' && !hooks.isMember())) hooks.changePoints()
-    hooks.storeCustomer()
-    hooks.resetSale()
+    if (hooks.pricedLines().alone) {
+      hooks.keepCart()
+      hooks.storeCustomer()
+    } else {
+      // A guest's cash paid at the order's creation stays the current customer.
+      if (!(type === 'cash' && via === 'create' && !hooks.isMember())) hooks.changePoints()
+      hooks.storeCustomer()
+      hooks.resetSale()
+    }
     cash.collection = 0
     cash.collectionArray = []
     if (type === 'cash') openCacheBox()

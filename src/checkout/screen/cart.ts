@@ -98,6 +98,8 @@ export function useCart(hooks: CartHooks) {
   const unchangedPrice = ref(0)
   const formItem = reactive({ price: 0 as number | null })
   const discountPrice = ref<number | null>(100)
+  /** The price field's text while it is being typed, before the field commits it. */
+  const typingPrice = ref<number | null | undefined>(undefined)
   const cumping = ref(false)
   const cartInfo = reactive({ cart_id: 0, product_id: 0, unique: '' })
   const couponModals = ref(false)
@@ -356,6 +358,7 @@ export function useCart(hooks: CartHooks) {
   }
 
   function tapPrice(): void {
+    typingPrice.value = undefined
     const price = round2(Number(formItem.price) || 0)
     formItem.price = price
     discountPrice.value = percentOf(price, unchangedPrice.value)
@@ -365,6 +368,20 @@ export function useCart(hooks: CartHooks) {
     formItem.price = priceFromPercent(unchangedPrice.value, Number(discountPrice.value) || 0)
   }
 
+  // The fields commit what is typed only when they are left; meanwhile the other field and
+  // "改价后金额" follow each key, and "确定" takes what "改价后金额" shows.
+  function typePrice(value: number | null | undefined): void {
+    typingPrice.value = value ?? null
+    discountPrice.value = percentOf(round2(Number(value) || 0), unchangedPrice.value)
+  }
+
+  function typeDiscount(value: number | null | undefined): void {
+    typingPrice.value = undefined
+    formItem.price = priceFromPercent(unchangedPrice.value, Number(value) || 0)
+  }
+
+  const manualResult = computed(() => (typingPrice.value !== undefined ? typingPrice.value : formItem.price) || 0)
+
   function cancelPrice(): void {
     formItem.price = Number(priceInfo.value.payPrice) || 0
     tapPrice()
@@ -373,7 +390,8 @@ export function useCart(hooks: CartHooks) {
   /** "确定" of the manual price: true when it was taken. */
   function onSubmit2(): boolean {
     if (refusedWhileLocked(hooks.locked)) return false
-    const price = formItem.price
+    const price = typingPrice.value !== undefined ? typingPrice.value : formItem.price
+    typingPrice.value = undefined
     if (price === null || price === undefined || Number.isNaN(Number(price)) || Number(price) < 0) {
       ElMessage.error('价格不能为空')
       return false
@@ -454,6 +472,9 @@ export function useCart(hooks: CartHooks) {
     getCouponId,
     tapPrice,
     tapDiscount,
+    typePrice,
+    typeDiscount,
+    manualResult,
     cancelPrice,
     onSubmit2,
     clear,

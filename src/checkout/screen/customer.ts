@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
-import { ElMessage } from 'element-plus'
+import { ElMessage, ElNotification } from 'element-plus'
+import 'element-plus/es/components/notification/style/css'
 import { hangUserListApi, swithUserApi, userInfoApi, userSwitchApi } from '@/shell/net/api'
 import { BAD_ANSWER_TEXT, failureMessage, isRecord } from '@/shell/net/types'
 import { DEFAULT_HEAD } from '@/shell/session/pictures'
@@ -121,7 +122,7 @@ export function useCustomer(hooks: CustomerHooks) {
     return record
   }
 
-  function defaultSel(): void {
+  function defaultSel(mayTakeOver = true): void {
     const customer = userInfo.value
     if (!customer) return
     if (isMember(customer)) {
@@ -138,23 +139,37 @@ export function useCustomer(hooks: CustomerHooks) {
     const firstGuest = hangData.value.findIndex((row) => !(Number(row.uid) > 0))
     const first = hangData.value[firstGuest]
     // Never while a payment is under way: the sale it is for stays on screen.
-    if (!first || hooks.locked()) return
+    if (!first || !mayTakeOver || hooks.locked()) return
     activeHangon.value = firstGuest
     const guest = { ...(customer as TouristUser), touristId: first.tourist_uid }
     takeCustomer(guest)
     getSwithUser({ tourist_uid: first.tourist_uid })
   }
 
-  async function hangDataList(): Promise<void> {
+  /** The open carts of the current staff member as the server holds them now; nothing when that failed. */
+  async function fetchOpenCarts(): Promise<OpenCart[] | undefined> {
     const staff = staffId()
     try {
       const res = await hangUserListApi(staff)
-      if (staff !== staffId()) return
-      hangData.value = Array.isArray(res.data) ? res.data : []
-      defaultSel()
+      if (staff !== staffId()) return undefined
+      if (!Array.isArray(res.data)) {
+        ElMessage.error(BAD_ANSWER_TEXT)
+        return undefined
+      }
+      return res.data
     } catch (e) {
       toastFailure(e)
+      return undefined
     }
+  }
+
+  async function hangDataList(): Promise<void> {
+    const asked = customerSeq.value
+    const rows = await fetchOpenCarts()
+    if (!rows) return
+    hangData.value = rows
+    // An answer asked for before the cashier chose another customer never replaces that choice.
+    defaultSel(asked === customerSeq.value)
   }
 
   function getUserInfo({ users, storeList: rows }: { users: StaffRecord; storeList: StaffRecord[] }): void {
@@ -186,31 +201,55 @@ export function useCustomer(hooks: CustomerHooks) {
   let lodgeTimer: ReturnType<typeof setTimeout> | undefined
 
   /** Takes up an open cart: a member's is loaded, a guest's becomes the current guest. */
-  function hangDataTap(index: number, row: OpenCart): void {
-    if (refusedWhileLocked(hooks.locked)) return
+  /** Takes up an open cart: a member's is loaded, a guest's becomes the current guest. */
+  async function hangDataTap(index: number, row: OpenCart): Promise<UserRecord | undefined> {
+    if (refusedWhileLocked(hooks.locked)) return undefined
     activeHangon.value = index
     hooks.leavePromotions()
-    if (Number(row.uid) > 0) {
-      void userInfoData({ uid: Number(row.uid) })
-    } else {
-      setUp(row.tourist_uid)
-      getSwithUser({ tourist_uid: row.tourist_uid })
-    }
+    if (Number(row.uid) > 0) return userInfoData({ uid: Number(row.uid) })
+    setUp(row.tourist_uid)
+    getSwithUser({ tourist_uid: row.tourist_uid })
+    return undefined
+  }
+
+  /**
+   * The counter moves on to another customer's open cart without the cashier choosing it: a
+   * notice names that customer, so nobody is sold to unawares.
+   */
+  async function takeOpenCart(index: number, row: OpenCart): Promise<void> {
+    const member = await hangDataTap(index, row)
+    if (Number(row.uid) > 0 && !member) return
+    const who = member ? `会员 ${member.nickname ?? ''}${member.phone ? `（${member.phone}）` : ''}` : '另一位游客'
+    ElNotification({ type: 'info', title: '已切换顾客', message: `现在是${who}的购物车`, duration: 5000 })
+  }
+
+  /**
+   * The next customer after this one's sale is paid or parked: the first open cart the server
+   * lists now, other than the one left, else a new guest. An answer that comes after the cashier
+   * has chosen a customer leaves that choice alone.
+   */
+  async function nextOpenCart(left: { uid: number; touristId?: number | string }): Promise<void> {
+    const asked = customerSeq.value
+    const rows = (await fetchOpenCarts()) ?? hangData.value
+    if (asked !== customerSeq.value || hooks.locked()) return
+    const isLeft = (row: OpenCart) =>
+      left.uid > 0 ? Number(row.uid) === left.uid : !(Number(row.uid) > 0) && String(row.tourist_uid) === String(left.touristId ?? '')
+    hangData.value = rows.filter((row) => !isLeft(row))
+    activeHangon.value = 0
+    const next = hangData.value[0]
+    if (next) await takeOpenCart(0, next)
+    else setUp()
   }
 
   /** "挂单": the cart stays on the server as an open cart, and the counter moves on. */
   function lodgeTap(): void {
+    const left = party()
     const guestId = touristIdOf(userInfo.value)
     if (!takeCustomer({ ...newTourist(), touristId: guestId ?? '' } as TouristUser)) return
     if (lodgeTimer !== undefined) clearTimeout(lodgeTimer)
-    lodgeTimer = setTimeout(async () => {
+    lodgeTimer = setTimeout(() => {
       lodgeTimer = undefined
-      // The list is read again first, so the cart just parked is among the rows.
-      await hangDataList()
-      if (hooks.locked()) return
-      const first = hangData.value[0]
-      if (first) hangDataTap(0, first)
-      else setUp()
+      void nextOpenCart(left)
     }, 500)
   }
 
@@ -249,6 +288,7 @@ export function useCustomer(hooks: CustomerHooks) {
     userInfoData,
     defaultSel,
     hangDataList,
+    nextOpenCart,
     getUserInfo,
     getUserId,
   }

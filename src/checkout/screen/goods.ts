@@ -179,6 +179,7 @@ export function useGoods(hooks: GoodsHooks) {
     activityFrom.type = 0
     activityFrom.page = 1
     activityFrom.promotions_id = 0
+    activityFrom.store_name = ''
     goodFrom.page = 1
     goodFrom.store_name = ''
     goodData.value = []
@@ -188,11 +189,12 @@ export function useGoods(hooks: GoodsHooks) {
     void goodList()
   }
 
-  async function runSearch(): Promise<void> {
+  async function runSearch(scanned = false): Promise<void> {
     searching.value = true
     goodFrom.page = 1
     goodData.value = []
-    activityFrom.store_name = goodFrom.store_name
+    // Only a search typed while promotions show filters them; a scanned code never rides along.
+    activityFrom.store_name = promotionMode() && !scanned ? goodFrom.store_name : ''
     if (promotionMode()) {
       activityFrom.page = 1
       await goodList()
@@ -217,7 +219,7 @@ export function useGoods(hooks: GoodsHooks) {
     try {
       while (scanQueue.length) {
         goodFrom.store_name = scanQueue.shift() ?? ''
-        await runSearch()
+        await runSearch(true)
       }
     } finally {
       draining = false
@@ -247,6 +249,7 @@ export function useGoods(hooks: GoodsHooks) {
   function selectaActivity(type: number): void {
     goodData.value = []
     activityFrom.type = type
+    activityFrom.store_name = ''
     if (type !== SECKILL_TYPE) void activityTypeList(type)
     void goodList(type)
   }
@@ -267,6 +270,7 @@ export function useGoods(hooks: GoodsHooks) {
     activityFrom.promotions_id = note.id
     activityFrom.page = 1
     activityFrom.type = note.promotions_type
+    activityFrom.store_name = ''
     reloadList()
     void goodList()
   }

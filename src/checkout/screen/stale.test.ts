@@ -37,15 +37,15 @@ function goodsPanel() {
   )!
 }
 
-/** A member's cart whose other screen parts are stand-ins. */
-function memberCart() {
+/** A member's cart whose other screen parts are stand-ins; `customer.seq` moves on when the customer changes. */
+function memberCart(customer = { seq: 0 }) {
   return effectScope().run(() =>
     useCart({
       locked: () => false,
       party: () => ({ uid: 1, staffId: 1 }),
       hasCustomer: () => true,
       isMember: () => true,
-      customerSeq: () => 0,
+      customerSeq: () => customer.seq,
       reloadGoods: vi.fn(),
       hangDataList: vi.fn(),
       getSwithUser: vi.fn(),
@@ -111,6 +111,19 @@ describe('stale answers never win', () => {
     await flush()
     expect(cart.priceInfo.value.payPrice).toBe(18)
     expect([cart.createOrder.is_price, cart.createOrder.change_price]).toEqual([0, 0])
+  })
+
+  it('drops a cart answer asked for a customer who is no longer the one on screen', async () => {
+    const held = heldServer()
+    const customer = { seq: 0 }
+    const cart = memberCart(customer)
+    void cart.getCartList()
+    await flush()
+    // "挂单" or an open cart's id taken over: another customer, and no cart asked for yet.
+    customer.seq += 1
+    held[0].release({ valid: [{ promotions: [], cart: [{ id: 5 }] }], invalid: [], count: 1 })
+    await flush()
+    expect(cart.cartList.value).toEqual([])
   })
 
   it('puts a refused quantity back and frees the buttons', async () => {

@@ -1,6 +1,5 @@
-import { inject, nextTick, onBeforeUnmount, onMounted, provide, ref, watch, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, onMounted, provide, ref, watch, type InjectionKey } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
-import { useScanner, type ScannerHandle } from '@/shell/widgets/scanner'
 import { $computes } from '@/shell/widgets/computes'
 import { useDisplayChannels } from '@/checkout/display/channels'
 import { usePayment } from '@/checkout/pay/payment'
@@ -12,12 +11,9 @@ import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, storeCus
 import { useGoods } from './goods'
 import { useAddToCart } from './addToCart'
 import { useCart } from './cart'
-import type { CashEntry } from '@/checkout/numbers/cashEntry'
+import { useCounterScans } from './scans'
 import type { CartLine, StaffRecord, UserRecord } from './records'
 import type { DetailsTab } from '@/checkout/pickers/userDetailsFormat'
-
-/** A scanner types a whole code within this time. */
-const SCAN_WINDOW_MS = 1000
 
 /** Everything the checkout screen holds, shared with its panels and dialogs. */
 export function useCheckout(route: RouteLocationNormalizedLoaded) {
@@ -79,45 +75,35 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     },
   })
 
-  // A code scanned while cash shows also arrives as keys: the cash typed before its burst comes back.
-  const cashHistory: { at: number; before: CashEntry }[] = []
-  function rememberCash(): void {
-    const now = Date.now()
-    const { collection, collectionArray, defaultcalc } = payment.cash
-    cashHistory.push({ at: now, before: { collection, collectionArray: [...collectionArray], defaultcalc } })
-    while (cashHistory.length && now - cashHistory[0].at > SCAN_WINDOW_MS) cashHistory.shift()
-  }
-  function undoScannedCash(code: string): void {
-    const fed = [...code].filter((c) => /[0-9.]/.test(c)).length
-    const now = Date.now()
-    const recent = cashHistory.filter((h) => now - h.at <= SCAN_WINDOW_MS)
-    if (!fed || recent.length < fed) return
-    Object.assign(payment.cash, recent[recent.length - fed].before)
-    cashHistory.length = 0
-  }
-
   const cashKeys = useCashKeys(
     (key) => {
-      rememberCash()
+      scans.rememberCash()
       payment.numTap(key)
     },
     () => {
-      rememberCash()
+      scans.rememberCash()
       payment.delNum(undefined)
     },
   )
 
-  /** A paid sale: the points it used go, and the counter moves on to the next open cart. */
-  function changePoints(): void {
+  function lowerPoints(): void {
     const current = customer.userInfo.value
     if (isMember(current)) {
       customer.userInfo.value = { ...current, integral: Number($computes.Sub(current.integral ?? 0, cart.priceInfo.value.usedIntegral ?? 0)) }
     }
-    const rows = customer.hangData.value.filter((_, i) => i !== customer.activeHangon.value)
-    customer.hangData.value = rows
-    customer.activeHangon.value = 0
-    if (rows[0]) customer.hangDataTap(0, rows[0])
-    else customer.setUp()
+  }
+
+  /** A paid sale: the points it used go, and the counter moves on to the next open cart the server lists. */
+  function changePoints(): void {
+    lowerPoints()
+    void customer.nextOpenCart(customer.party())
+  }
+
+  /** A line bought on its own was paid: the customer stays, with the rest of their cart as the server holds it. */
+  function keepCart(): void {
+    lowerPoints()
+    cart.pricedAlone.value = false
+    void cart.getCartList()
   }
 
   /** What is being sold now, as an order made for it must still find it. */
@@ -152,6 +138,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     flags: () => ({ integral: cart.integral.value, coupon: cart.coupon.value, couponId: cart.couponId.value }),
     pricedLines: () => ({ ids: cart.createOrder.cart_id ?? [], alone: cart.pricedAlone.value }),
     changePoints,
+    keepCart,
     lowerBalance: (amount) => {
       const current = customer.userInfo.value
       if (isMember(current)) customer.userInfo.value = { ...current, now_money: $computes.Sub(current.now_money ?? 0, amount) }
@@ -175,7 +162,10 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
   })
 
   watch(payment.settleVisible, (open) => {
-    if (!open) cashKeys.release()
+    if (open) return
+    cashKeys.release()
+    // A line priced on its own never takes the cart over: once its drawer is put away unpaid, the cart is priced again.
+    if (cart.pricedAlone.value && cart.cartList.value.length) void cart.cartCompute()
   })
 
   useDisplayChannels({ cartList: cart.cartList, priceInfo: cart.priceInfo, cartSum: cart.cartSum, userInfo: customer.userInfo, integral: cart.integral })
@@ -277,34 +267,34 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     }
   }
 
-  let scanner: ScannerHandle | undefined
-  function startScannerHandler(): void {
-    scanner = useScanner({
-      callback: (code) => {
-        if (goods.headerInputFocus.value || goods.headerPayCodeFocus.value) return
-        if (payment.settleVisible.value) {
-          if (payment.payType.value === 'cash') undoScannedCash(code)
-          // The drawer takes it as a payment code, and only while it shows the code input. The value is
-          // cleared again so that the same code can be scanned once more after a failed attempt;
-          // the confirmation's one-second guard still stops a double read.
-          payment.payCode.value = code
-          void nextTick(() => {
-            payment.payCode.value = ''
-          })
-          return
-        }
-        if (code) goods.searchScanned(code)
-      },
-    })
+  create()
+  const scans = useCounterScans({
+    searchFocused: () => goods.headerInputFocus.value,
+    payCodeFocused: () => goods.headerPayCodeFocus.value,
+    searchText: () => goods.goodFrom.store_name,
+    setSearchText: (text) => {
+      goods.goodFrom.store_name = text
+    },
+    drawerOpen: () => payment.settleVisible.value,
+    cashShown: () => payment.payType.value === 'cash',
+    pushPayCode: (code) => {
+      payment.payCode.value = code
+    },
+    dialogOpen: () => add.weighmodal.value || add.specModal.value || add.buyModal.value,
+    search: (code) => goods.searchScanned(code),
+    cash: payment.cash,
+  })
+
+  /** The search box's Enter: a search of its own unless it ended a scanner's burst. */
+  function searchBoxEnter(): void {
+    if (scans.searchBoxEnter()) goods.orderSearch()
   }
 
-  create()
-  startScannerHandler()
   onMounted(() => {
     add.connectScale()
   })
   onBeforeUnmount(() => {
-    scanner?.cancel()
+    scans.cancel()
     add.releaseScale()
     customer.dispose()
     cashKeys.release()
@@ -323,6 +313,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     chooseMember,
     getStoreId,
     settle,
+    searchBoxEnter,
     staffModals,
     detailsModals,
     detailsTab,

@@ -30,7 +30,7 @@ describe('startScanner', () => {
     handles.push(startScanner({}, { callback }))
     type(['6', '9', '0'], 200)
     press('Enter')
-    expect(callback).toHaveBeenCalledExactlyOnceWith('690')
+    expect(callback).toHaveBeenCalledExactlyOnceWith('690', expect.anything())
   })
 
   it('delivers the empty text when the end key comes after the delay', () => {
@@ -39,7 +39,7 @@ describe('startScanner', () => {
     press('6')
     vi.advanceTimersByTime(1500)
     press('Enter')
-    expect(callback).toHaveBeenCalledExactlyOnceWith('')
+    expect(callback).toHaveBeenCalledExactlyOnceWith('', expect.anything())
   })
 
   it('keeps every character of a scan that follows the previous one closely', () => {
@@ -51,7 +51,7 @@ describe('startScanner', () => {
     // This code straddles one second after the first code began.
     type(['4', '5', '6', '7'], 50)
     press('Enter')
-    expect(callback.mock.calls).toEqual([['123'], ['4567']])
+    expect(callback.mock.calls.map(([code]) => code)).toEqual(['123', '4567'])
   })
 
   it('starts a new code when a key comes after the delay, and reads keys from anywhere on the page', () => {
@@ -64,7 +64,7 @@ describe('startScanner', () => {
     press('3', field)
     press('Enter', field)
     press('Tab', field)
-    expect(callback).toHaveBeenCalledExactlyOnceWith('23Enter')
+    expect(callback).toHaveBeenCalledExactlyOnceWith('23Enter', expect.anything())
     field.remove()
   })
 
@@ -75,7 +75,7 @@ describe('startScanner', () => {
     handles.push(startScanner(owner, { callback: first }))
     expect(startScanner(owner, { callback: second })).toBeUndefined()
     type(['4', '2', 'Enter'])
-    expect(first).toHaveBeenCalledExactlyOnceWith('42')
+    expect(first).toHaveBeenCalledExactlyOnceWith('42', expect.anything())
     expect(second).not.toHaveBeenCalled()
   })
 
@@ -84,8 +84,8 @@ describe('startScanner', () => {
     const b = vi.fn()
     handles.push(startScanner({}, { callback: a }), startScanner({}, { callback: b }))
     type(['7', 'Enter'])
-    expect(a).toHaveBeenCalledWith('7')
-    expect(b).toHaveBeenCalledWith('7')
+    expect(a).toHaveBeenCalledWith('7', expect.anything())
+    expect(b).toHaveBeenCalledWith('7', expect.anything())
   })
 
   it('stops reading on cancel and lets the owner read again', () => {
@@ -99,7 +99,36 @@ describe('startScanner', () => {
     const again = vi.fn()
     handles.push(startScanner(owner, { callback: again }))
     type(['5', 'Enter'])
-    expect(again).toHaveBeenCalledExactlyOnceWith('5')
+    expect(again).toHaveBeenCalledExactlyOnceWith('5', expect.anything())
+  })
+})
+
+describe('telling a scanner from a person', () => {
+  it.each<[string, number[], boolean]>([
+    ['keys a few ms apart, as a scanner types them', [5, 5, 5, 5], true],
+    ['keys at the edge of the scanner pace', [50, 50, 50, 50], true],
+    ['one slow key in the code', [5, 5, 120, 5], false],
+    ['a slow end key', [5, 5, 5, 200], false],
+    ['keys typed by hand', [150, 180, 160, 140], false],
+  ])('%s', (_case, gaps, fast) => {
+    const callback = vi.fn()
+    const onStart = vi.fn()
+    handles.push(startScanner({}, { callback, onStart }))
+    const keys = ['6', '9', '0', '1']
+    for (let i = 0; i < keys.length; i++) {
+      press(keys[i]!)
+      vi.advanceTimersByTime(gaps[i]!)
+    }
+    press('Enter')
+    expect(onStart).toHaveBeenCalledTimes(1)
+    expect(callback).toHaveBeenCalledExactlyOnceWith('6901', { fast })
+  })
+
+  it('takes a lone end key for no scan', () => {
+    const callback = vi.fn()
+    handles.push(startScanner({}, { callback }))
+    press('Enter')
+    expect(callback).toHaveBeenCalledExactlyOnceWith('', { fast: false })
   })
 })
 
@@ -124,7 +153,7 @@ describe('$scanner and useScanner take the component as owner', () => {
     expect(results[0]).toBeDefined()
     expect(results[1]).toBeUndefined()
     type(['8', 'Enter'])
-    expect(callback).toHaveBeenCalledExactlyOnceWith('8')
+    expect(callback).toHaveBeenCalledExactlyOnceWith('8', expect.anything())
     results[0]?.cancel()
     wrapper.unmount()
   })
@@ -141,6 +170,6 @@ describe('$scanner and useScanner take the component as owner', () => {
     type(['3', 'Enter'])
     wrapper.unmount()
     type(['4', 'Enter'])
-    expect(callback).toHaveBeenCalledExactlyOnceWith('3')
+    expect(callback).toHaveBeenCalledExactlyOnceWith('3', expect.anything())
   })
 })

@@ -9,7 +9,17 @@ export interface ScannerOptions {
   delay?: number
   /** Name of the key that ends a code (default "Enter"). */
   endChar?: string
-  callback?: (code: string) => void
+  callback?: (code: string, info: ScanInfo) => void
+  /** A code's first character arrived, before a focused field takes it in. */
+  onStart?: () => void
+}
+
+/** A scanner types its keys this close together; a person at the keyboard is slower. */
+export const SCAN_KEY_GAP_MS = 50
+
+export interface ScanInfo {
+  /** Every key of the code, the end key included, came within SCAN_KEY_GAP_MS of the one before. */
+  fast: boolean
 }
 
 export interface ScannerHandle {
@@ -21,6 +31,9 @@ interface ScannerState {
   /** What the current code has collected, and when it began; unset until the first character. */
   text?: string
   start?: number
+  /** When the last key came, and whether all keys so far came at a scanner's pace. */
+  last?: number
+  fast?: boolean
 }
 
 const DEFAULT_DELAY = 1000
@@ -41,20 +54,28 @@ export function startScanner(owner: object, options: ScannerOptions = {}): Scann
       const now = Date.now()
       let text = state.text ?? ''
       let start = state.start ?? now
+      let fast = state.fast ?? true
       if (now - start > delay) {
         // Too slow to be the same scan: a new code begins.
         start = now
         text = ''
+        fast = true
       }
+      if (text !== '' && state.last !== undefined && now - state.last > SCAN_KEY_GAP_MS) fast = false
       if (event.key === endChar) {
         // The next key begins a code of its own: a scan that follows quickly must not lose its first characters.
         state.text = ''
         state.start = undefined
-        options.callback?.(text)
+        state.last = undefined
+        state.fast = undefined
+        options.callback?.(text, { fast: fast && text !== '' })
         return
       }
+      if (text === '') options.onStart?.()
       state.text = text + event.key
       state.start = start
+      state.last = now
+      state.fast = fast
     },
   }
   readers.set(owner, state)
