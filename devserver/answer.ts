@@ -19,7 +19,8 @@ export interface ApiCall {
 /** What goes back: an envelope, or an answer that never arrives whole. */
 export type ApiOutcome =
   | { kind: 'envelope'; envelope: Envelope; delay: number }
-  | { kind: 'drop'; delay: number }
+  /** `started`: the shop acted and began its answer, then the connection broke off. */
+  | { kind: 'drop'; delay: number; started?: boolean }
   | { kind: 'http'; status: number; delay: number }
 
 /**
@@ -61,5 +62,6 @@ export async function answerApi(shop: Shop, call: ApiCall): Promise<ApiOutcome> 
       sockets: shop.sockets,
     })
   }
+  if (lost?.kind === 'drop') return { ...lost, started: true }
   return lost ?? { kind: 'envelope', envelope: answer, delay }
 }

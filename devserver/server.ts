@@ -82,6 +82,12 @@ async function handleApi(
   switch (outcome.kind) {
     case 'drop':
       say(`${method} ${API_PREFIX}${path} -> dropped`)
+      if (outcome.started) {
+        // Broken off inside the answer, so no browser takes it for a stale connection and sends the request again.
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': 1024 })
+        res.write('{"status":', () => req.socket.destroy())
+        return
+      }
       req.socket.destroy()
       return
     case 'http':

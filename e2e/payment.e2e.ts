@@ -216,7 +216,6 @@ describe('taking payment', () => {
 })
 
 describe('payment under faults', () => {
-  // A dropped connection may also be retried by the browser itself, which the shop then refuses.
   it.each([
     ['the connection dropped', { drop: true }],
     ['a 502 from the gateway', { httpStatus: 502 }],

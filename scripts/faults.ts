@@ -280,6 +280,7 @@ export async function faultRun(sales = 100): Promise<Record<string, string | num
           const paid = (await shop.recharges()).slice(before).filter((r) => r.paid)
           if (paid.length > 1) topUpsTwice++
           if (paid.length === 0) topUpsMissing++
+          if (paid.length !== 1) trace(`  ! ${i} ${scenario}: ${paid.length} paid top-ups`)
           break
         }
         case 'coupon-refused': {
@@ -434,6 +435,9 @@ export async function faultRun(sales = 100): Promise<Record<string, string | num
       const mine = fresh.filter((o) => sameCustomer(o, e.customer))
       if (mine.length !== 1) notOnePaid++
       if (mine.some((o) => Math.abs(Number(o.pay_price) - e.shown) > 0.001)) shownDiffers++
+      if (mine.length !== 1 || mine.some((o) => Math.abs(Number(o.pay_price) - e.shown) > 0.001)) {
+        trace(`  ! ${i} ${scenario}: shown ${e.shown}, booked ${mine.map((o) => o.pay_price).join(', ') || 'nothing'}`)
+      }
     }
     for (const o of fresh) {
       const e = expected.find((x) => sameCustomer(o, x.customer))
