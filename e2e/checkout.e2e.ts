@@ -77,6 +77,8 @@ describe('selling at the checkout', () => {
     expect(weighed?.body).toMatchObject({ productId: 1, cartNum: 0.52 })
     await expect(page.locator('[data-test=cart-line-sum]', { hasText: 'kg' }).textContent()).resolves.toContain('0.52kg（1.04斤）')
 
+    // The toasts of the adds above are gone before the buy-at-once product is bought.
+    await page.locator('.el-message', { hasText: '添加购物车成功' }).first().waitFor({ state: 'detached' })
     await category(page, '服务套餐')
     await card(page, '精洗车服务').click()
     await page.locator('[data-test=attr-confirm]', { hasText: '立即购买' }).last().click()
@@ -86,7 +88,10 @@ describe('selling at the checkout', () => {
     // It is paid at once, on its own price, and never lands in the standing cart.
     await page.locator('.settle-drawer [data-test=money]', { hasText: '30' }).waitFor()
     await lineCount(page, 3)
-    expect(await page.locator('.el-message', { hasText: '添加购物车成功' }).count()).toBeGreaterThan(0)
+    expect(await page.locator('.el-message', { hasText: '添加购物车成功' }).count()).toBe(0)
+    // Put away unpaid, it leaves the cart to be priced as the three lines it is.
+    await page.locator('.settle-drawer [data-test=cancel]').click()
+    await expect.poll(async () => (await shop.requests('/order/compute/0', 'POST')).at(-1)?.body).toMatchObject({ cart_id: expect.arrayContaining([expect.any(Number), expect.any(Number), expect.any(Number)]) })
   })
 
   it('weighs nothing without a weight', async () => {
@@ -180,5 +185,72 @@ describe('selling at the checkout', () => {
     await toast(page, '删除成功')
     await page.getByText('暂无商品，快去添加吧～').waitFor()
     expect(await shop.requests('/cart/del_cart/0', 'DELETE')).toHaveLength(1)
+  })
+})
+
+describe('scans at the counter', () => {
+  const CODES = { chips: '6901000000011', cola: '6901000000029', water: '6901000000028', tomatoChips: '6901000000012' }
+  const scanner = async (page: Page, code: string) => {
+    await page.keyboard.type(code, { delay: 2 })
+    await page.keyboard.press('Enter')
+  }
+  const added = async () => (await shop.requests('/cart/set_cart/0', 'POST')).map((r) => (r.body as { productId: number }).productId)
+
+  it('looks up a burst of scans in the order they were scanned', async () => {
+    const page = await openCheckout()
+    for (const code of [CODES.chips, CODES.cola, CODES.water, CODES.tomatoChips]) await scanner(page, code)
+    await expect.poll(added, { timeout: 15000 }).toEqual([11, 29, 28, 12])
+    await lineCount(page, 4)
+  })
+
+  it("takes a scanner's burst into the focused search box for a scan, never merged with the next", async () => {
+    const page = await openCheckout()
+    const box = page.getByPlaceholder('搜索商品名称/ID/唯一码或点击聚焦扫码')
+    await box.click()
+    await scanner(page, CODES.cola)
+    await scanner(page, CODES.water)
+    await expect.poll(added).toEqual([29, 28])
+    await expect(box.inputValue()).resolves.not.toContain(CODES.water)
+    // Typed by hand, the box's Enter searches what it holds.
+    await box.fill('')
+    await box.pressSequentially('薯', { delay: 150 })
+    await box.press('Enter')
+    await expect.poll(async () => (await shop.requests('/product/get_list', 'GET')).some((r) => r.query.store_name === '薯')).toBe(true)
+  })
+
+  it('keeps a scan made while the weighing dialog is open until the dialog is closed', async () => {
+    const page = await openCheckout()
+    await category(page, '水果生鲜')
+    await t!.pushWeight(850)
+    await card(page, '红富士苹果').click()
+    await page.locator('[data-test=weigh-dialog]').waitFor()
+    await scanner(page, CODES.chips)
+    await page.waitForTimeout(400)
+    expect(await added()).toEqual([])
+    await expect(page.locator('[data-test=weigh-dialog]').textContent()).resolves.toContain('红富士苹果')
+    await page.locator('[data-test=weigh-confirm]').click()
+    await expect.poll(added).toEqual([1, 11])
+    await lineCount(page, 2)
+  })
+})
+
+describe('the manual price', () => {
+  it.each([
+    ['a percentage', '[data-test=manual-percent] input', '80', '47.92'],
+    ['an amount', '[data-test=manual-amount] input', '30.5', '30.5'],
+  ])('applies %s typed and confirmed at once as "改价后金额" shows it', async (_case, field, typed, price) => {
+    const page = await openCheckout()
+    await category(page, '休闲零食')
+    await card(page, '每日坚果').click()
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('59.9')
+    await page.locator('[data-test=action-price]').click()
+    await page.locator(field).click()
+    await page.keyboard.press('Control+A')
+    await page.keyboard.type(typed, { delay: 30 })
+    await expect(page.locator('[data-test=manual-result]').textContent()).resolves.toBe(price)
+    await page.locator('[data-test=manual-ok]').click()
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe(price)
+    const notice = (await shop.requests('/user/swith_user', 'POST')).at(-1)
+    expect(notice?.body).toEqual({ change_price: Number(price) })
   })
 })

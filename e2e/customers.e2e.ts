@@ -67,11 +67,25 @@ describe('customers at the checkout', () => {
     await chooseMenu(page, '游客')
     await expect.poll(() => lineNames(page)).toEqual([])
     await add(page, '酒水饮料', '农夫矿泉水550ml')
+    const parked = JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}').touristId
     await page.locator('[data-test=action-lodge]').click()
     await expect.poll(() => lineNames(page)).toEqual(['原味薯片'])
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}').touristId).toBe(first)
-    const carts = await (await fetch(`${shop.url()}/__test/state`)).json()
-    expect(JSON.stringify(carts)).toContain('农夫矿泉水550ml'.slice(0, 4))
+    await page.locator('.el-notification', { hasText: '已切换顾客' }).waitFor()
+    // The parked cart stays on the server, the water in it.
+    const state = await shop.state<{ cartBook: { carts: { tourist_uid: string; lines: { product_id: number }[] }[] } }>()
+    expect(state.cartBook.carts.find((c) => c.tourist_uid === String(parked))?.lines.map((l) => l.product_id)).toEqual([28])
+  })
+
+  it('"挂单" never takes back the cart just parked, even when it is the first open cart', async () => {
+    const page = await openCheckout()
+    await add(page, '休闲零食', '原味薯片')
+    const parked = JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}').touristId
+    await page.locator('[data-test=action-lodge]').click()
+    await page.waitForTimeout(800)
+    await expect.poll(() => lineNames(page)).toEqual([])
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}').touristId).not.toBe(parked)
+    expect(await shop.requests('/order/get_user_list/1', 'GET')).not.toHaveLength(0)
   })
 
   it('takes up a held cart from the address', async () => {
