@@ -1,4 +1,5 @@
-import { expect, vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
+import { clearKitCalls } from './kitMock'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
@@ -132,7 +133,17 @@ export async function counter(opts: { member?: boolean; storage?: Record<string,
 }
 
 
-/** Fake timers for the poll and the confirmation guard; the shop's answers still flow. */
-export function counterClock(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+/**
+ * For a test file that sells at counters: fake timers for the poll and the confirmation guard
+ * (the shop's answers still flow), the kit's stand-ins cleared, every counter closed after.
+ */
+export function useCounters(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    clearKitCalls()
+  })
+  afterEach(() => {
+    closeCounters()
+    vi.useRealTimers()
+  })
 }

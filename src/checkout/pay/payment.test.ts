@@ -1,32 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CAR_WASH, card, CHIPS, closeCounters, CODE, COLA, counter, counterClock, idle, LEMON_TEA, NUTS, wait, type Counter } from '@/test/counter'
+import { describe, expect, it, vi } from 'vitest'
+import { message, notify } from '@/test/kitMock'
+import { CAR_WASH, card, CHIPS, closeCounters, CODE, COLA, counter, useCounters, idle, LEMON_TEA, NUTS, wait, type Counter } from '@/test/counter'
 import { PENDING_PAY_KEY } from './pendingPayment'
 import { AMOUNT_CHANGED_TEXT, NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT } from './payment'
 import { LOCKED_TEXT } from '@/checkout/screen/customer'
 import { INVALID_PRICE_TEXT } from '@/checkout/numbers/money'
 
-const { message, notify } = vi.hoisted(() => {
-  const message = Object.assign(
-    vi.fn(() => ({ close: vi.fn() })),
-    { error: vi.fn(), success: vi.fn(), warning: vi.fn(), info: vi.fn() },
-  )
-  return { message, notify: vi.fn() }
-})
-vi.mock('element-plus', async (orig) => ({
-  ...(await orig<object>()),
-  ElMessage: message,
-  ElNotification: notify,
-  ElMessageBox: { confirm: vi.fn(() => Promise.resolve()) },
-}))
+vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
-beforeEach(() => {
-  counterClock()
-  for (const fn of [message, message.error, message.success, message.warning, notify]) fn.mockClear()
-})
-afterEach(() => {
-  closeCounters()
-  vi.useRealTimers()
-})
+useCounters()
 
 const variantOf = (c: Counter, suk: string) => c.t.shop.state.goods.find((p) => p.id === LEMON_TEA)!.skus.find((s) => s.suk === suk)!.unique
 

@@ -326,20 +326,27 @@ export function usePayment(hooks: PaymentHooks) {
     // The poll's request still in flight may land as well; the order is handled once.
     salePoll.stop()
     busy.value = 'check'
-    try {
-      const res = await checkOrderStatusApi(3, { order_id: order.orderId })
-      if (Number(res.data?.status) === 1) {
-        paidReport(order.orderId, order.payType, 'pay', true)
-        return 'settled'
-      }
-    } catch (e) {
-      toastFailure(e)
-      ElMessage.warning(UNKNOWN_OUTCOME_TEXT)
-      return 'unknown'
+    const paid = await paidOnServer(3, order.orderId)
+    if (paid === null) return 'unknown'
+    if (paid) {
+      paidReport(order.orderId, order.payType, 'pay', true)
+      return 'settled'
     }
     if (handled.has(order.orderId)) return 'settled'
     order.doubt = false
     return 'open'
+  }
+
+  /** Whether the server has the payment as made; null when it could not be asked. */
+  async function paidOnServer(type: 1 | 3, id: string): Promise<boolean | null> {
+    try {
+      const res = await checkOrderStatusApi(type, { order_id: id })
+      return Number(res.data?.status) === 1
+    } catch (e) {
+      toastFailure(e)
+      ElMessage.warning(UNKNOWN_OUTCOME_TEXT)
+      return null
+    }
   }
 
   /** Finds the order a lost creation answer was about among the staff member's newest orders. */
@@ -496,16 +503,11 @@ export function usePayment(hooks: PaymentHooks) {
   async function checkRecharge(): Promise<Outcome> {
     const doubt = rechargeDoubt!
     rechargePoll.stop()
-    try {
-      const res = await checkOrderStatusApi(1, { order_id: doubt.orderId })
-      if (Number(res.data?.status) === 1) {
-        rechargePaid(doubt.orderId, doubt.uid)
-        return 'settled'
-      }
-    } catch (e) {
-      toastFailure(e)
-      ElMessage.warning(UNKNOWN_OUTCOME_TEXT)
-      return 'unknown'
+    const paid = await paidOnServer(1, doubt.orderId)
+    if (paid === null) return 'unknown'
+    if (paid) {
+      rechargePaid(doubt.orderId, doubt.uid)
+      return 'settled'
     }
     if (handled.has(doubt.orderId)) return 'settled'
     dropPending('recharge', doubt.orderId)

@@ -1,30 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CAR_WASH, card, CHIPS, closeCounters, CODE, COLA, counter, counterClock, idle, MEMBER, wait, type Counter } from '@/test/counter'
+import { describe, expect, it, vi } from 'vitest'
+import { message, notify } from '@/test/kitMock'
+import { CAR_WASH, card, CHIPS, CODE, COLA, counter, useCounters, idle, MEMBER, wait, type Counter } from '@/test/counter'
 import { plainCode } from '../../../devserver/fixture/goods.ts'
 import { INVALID_PRICE_TEXT } from '@/checkout/numbers/money'
 
-const { message, notify } = vi.hoisted(() => {
-  const message = Object.assign(
-    vi.fn(() => ({ close: vi.fn() })),
-    { error: vi.fn(), success: vi.fn(), warning: vi.fn(), info: vi.fn() },
-  )
-  return { message, notify: vi.fn() }
-})
-vi.mock('element-plus', async (orig) => ({
-  ...(await orig<object>()),
-  ElMessage: message,
-  ElNotification: notify,
-  ElMessageBox: { confirm: vi.fn(() => Promise.resolve()) },
-}))
+vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
-beforeEach(() => {
-  counterClock()
-  for (const fn of [message, message.error, message.success, message.warning, notify]) fn.mockClear()
-})
-afterEach(() => {
-  closeCounters()
-  vi.useRealTimers()
-})
+useCounters()
 
 const BEEF = card(14)
 const APPLE = { ...card(1, 5), slider_image: ['a.png'] }
