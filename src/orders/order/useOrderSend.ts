@@ -14,6 +14,7 @@ import {
   SHIP_NOTHING,
   shipCartIds,
   shipFormError,
+  shippable,
   splitError,
   TRACKING_TYPED,
   waybillOffered,
@@ -49,7 +50,8 @@ export function useOrderSend(props: { orderId: number }, emitShipped: () => void
 
   const splitOrder = computed(() => orderStore.splitOrder)
   const splitShown = computed(() => splitOrder.value > 1 && formItem.type !== SHIP_NOTHING)
-  const chosenRows = computed(() => manyFormValidate.value.filter((r) => selectData.value.includes(r.cart_id)))
+  /** The rows chosen, as they are now; a row with nothing left to ship is never among them. */
+  const chosenRows = computed(() => manyFormValidate.value.filter((r) => selectData.value.includes(r.cart_id) && shippable(r)))
 
   function getSheetInfo(): void {
     sheetInfoApi()
