@@ -37,6 +37,8 @@ export function useOrderPage() {
   const open_erp = ref<boolean | null>(null)
   /** An in-place reload is under way. */
   const reloading = ref(false)
+  /** The first page of a search is on its way: the list is empty, but not because nothing matched. */
+  const listLoading = ref(false)
 
   // Every search and reload starts a new generation; answers of an older one are dropped.
   let generation = 0
@@ -64,7 +66,10 @@ export function useOrderPage() {
   }
 
   async function loadPage(filter: OrderFilter): Promise<void> {
-    const answer = await fetchRows(filter, generation)
+    const gen = generation
+    if (filter.page === 1) listLoading.value = true
+    const answer = await fetchRows(filter, gen)
+    if (gen === generation) listLoading.value = false
     if (!answer) return
     if (filter.page === 1 && answer.rows.length) select(answer.rows[0]!)
     orderListData.value = [...orderListData.value, ...answer.rows]
@@ -92,7 +97,10 @@ export function useOrderPage() {
     const gen = ++generation
     reloading.value = true
     const answer = await fetchRows({ ...copyFilter(listed), page: 1, limit: listed.limit * orderData.page }, gen)
-    if (gen === generation) reloading.value = false
+    if (gen === generation) {
+      reloading.value = false
+      listLoading.value = false
+    }
     if (!answer) return
     const index = reselectIndex(orderListData.value, answer.rows, selectOrderData.value?.id)
     orderListData.value = answer.rows
@@ -160,6 +168,7 @@ export function useOrderPage() {
     filterModalVisible,
     open_erp,
     reloading,
+    listLoading,
     getOrderList,
     addPage,
     reloadInPlace,

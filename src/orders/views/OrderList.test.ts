@@ -43,3 +43,25 @@ describe('the order column', () => {
     expect((w.emitted<[OrderItem]>('selectOrder') ?? []).map(([r]) => r.id)).toEqual([3, 2])
   })
 })
+
+describe('a column its cards fit in', () => {
+  function fitting(orderData: OrderItem[], total: number, visible: number) {
+    const heights = { scrollHeight: orderData.length * 100, clientHeight: visible }
+    for (const [key, value] of Object.entries(heights)) Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value })
+    return list(orderData, total)
+  }
+  afterEach(() => {
+    delete (HTMLElement.prototype as unknown as Record<string, unknown>).scrollHeight
+    delete (HTMLElement.prototype as unknown as Record<string, unknown>).clientHeight
+  })
+
+  it('asks for more on a tall screen, where there is nothing to scroll', () => {
+    expect(fitting(rows(7), 15, 1000).emitted('addPage')).toHaveLength(1)
+  })
+
+  it('asks for nothing when the server has no more or the column can be scrolled', () => {
+    expect(fitting(rows(7), 7, 1000).emitted('addPage')).toBeUndefined()
+    wrapper!.unmount()
+    expect(fitting(rows(7), 15, 480).emitted('addPage')).toBeUndefined()
+  })
+})
