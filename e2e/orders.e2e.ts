@@ -294,7 +294,9 @@ describe('the order screen', () => {
     const details = page.locator('[data-test=order-details]')
     await details.getByText('<b>请尽快发货</b>').waitFor()
     await details.getByText('<img src=x onerror="alert(1)">').waitFor()
-    expect(await details.locator('b, img:not(.el-image__inner)').count()).toBe(0)
+    expect(await details.locator('b').count()).toBe(0)
+    // The one picture is the buyer's uploaded one, shown by its address.
+    expect(await details.locator('img').count()).toBe(1)
     expect(await details.locator('[data-test=details-section] h4').allTextContents()).toEqual([
       '收货信息',
       '用户信息',

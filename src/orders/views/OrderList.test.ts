@@ -55,13 +55,21 @@ describe('a column its cards fit in', () => {
     delete (HTMLElement.prototype as unknown as Record<string, unknown>).clientHeight
   })
 
-  it('asks for more on a tall screen, where there is nothing to scroll', () => {
-    expect(fitting(rows(7), 15, 1000).emitted('addPage')).toHaveLength(1)
+  const nextFrame = () => new Promise((r) => requestAnimationFrame(r))
+
+  it('asks for more on a tall screen, where there is nothing to scroll', async () => {
+    const w = fitting(rows(7), 15, 1000)
+    await nextFrame()
+    expect(w.emitted('addPage')).toHaveLength(1)
   })
 
-  it('asks for nothing when the server has no more or the column can be scrolled', () => {
-    expect(fitting(rows(7), 7, 1000).emitted('addPage')).toBeUndefined()
-    wrapper!.unmount()
-    expect(fitting(rows(7), 15, 480).emitted('addPage')).toBeUndefined()
+  it('asks for nothing when the server has no more or the column can be scrolled', async () => {
+    let w = fitting(rows(7), 7, 1000)
+    await nextFrame()
+    expect(w.emitted('addPage')).toBeUndefined()
+    w.unmount()
+    w = fitting(rows(7), 15, 480)
+    await nextFrame()
+    expect(w.emitted('addPage')).toBeUndefined()
   })
 })

@@ -14,7 +14,6 @@ import 'element-plus/es/components/date-picker/style/css'
 import 'element-plus/es/components/table/style/css'
 import 'element-plus/es/components/table-column/style/css'
 import 'element-plus/es/components/checkbox/style/css'
-import 'element-plus/es/components/image/style/css'
 import 'element-plus/es/components/image-viewer/style/css'
 import 'element-plus/es/components/tag/style/css'
 import 'element-plus/es/components/tooltip/style/css'
@@ -27,7 +26,6 @@ export {
   ElDialog,
   ElForm,
   ElFormItem,
-  ElImage,
   ElImageViewer,
   ElInput,
   ElInputNumber,
