@@ -269,8 +269,11 @@ describe('the order screen', () => {
     await tab(page, '商品信息')
     await footer(page, 'ship').click()
     const rows = dialog.locator('[data-test=ship-rows] .el-table__body tr')
-    await expect.poll(() => rows.count()).toBe(2)
+    await expect.poll(() => rows.count()).toBe(3)
     expect(await dialog.locator('[data-test=ship-split] input').isDisabled()).toBe(true)
+    // The toothpaste went out in full with the first parcel: it cannot be ticked.
+    expect(await rows.filter({ hasText: '薄荷牙膏' }).locator('.el-checkbox input').isDisabled()).toBe(true)
+    expect(await rows.filter({ hasText: '软毛牙刷' }).locator('.el-checkbox input').isDisabled()).toBe(false)
     await dialog.locator('[data-test=ship-company]').click()
     await page.locator('.el-select-dropdown__item', { hasText: '中通快递' }).click()
     await dialog.locator('input[data-test=ship-number]').fill('ZT000111')
