@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { DESK_ORDERS } from './fixture/orders.ts'
-import { addBody, useShopServer } from './testkit.ts'
+import { addBody, orderBody, useShopServer } from './testkit.ts'
 
 const { api, data, control } = useShopServer()
 
@@ -23,22 +23,7 @@ const lines = async (id: number) => Object.values((await row(id))._info).map((e:
 async function cashSale(): Promise<string> {
   const guest = { uid: 0, tourist: 1_700_000_000_555 }
   const cartId = (await data('POST', '/cart/set_cart/0', addBody(guest, 11, { cartNum: 2 }))).cartId
-  const answer = await data('POST', '/order/create/0', {
-    remarks: '',
-    change_price: 0,
-    cart_id: [cartId],
-    is_price: 0,
-    pay_type: 'cash',
-    userCode: '',
-    auth_code: '',
-    integral: false,
-    coupon: false,
-    coupon_id: 0,
-    staff_id: 1,
-    tourist_uid: guest.tourist,
-    new: 0,
-  })
-  return answer.order_id
+  return (await data('POST', '/order/create/0', orderBody(guest, [cartId]))).order_id
 }
 
 describe('the order list', () => {
