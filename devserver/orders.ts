@@ -39,6 +39,7 @@ import type {
   RechargeRecord,
   State,
 } from './state.ts'
+import { everyOrder } from './state.ts'
 
 export const PAY_CODES = {
   success: '130000000000000001',
@@ -209,10 +210,12 @@ function moveBalance(state: State, member: Member, cents: number, link: string, 
 }
 
 export function findOrder(state: State, orderId: string): OrderRecord | undefined {
-  const byNumber = state.orderBook.orders.find((o) => o.order_id === orderId)
+  // The order desk's earlier orders can be paid offline too.
+  const orders = everyOrder(state)
+  const byNumber = orders.find((o) => o.order_id === orderId)
   if (byNumber) return byNumber
   // Some screens name an order by its numeric id.
-  return /^\d+$/.test(orderId) ? state.orderBook.orders.find((o) => o.id === Number(orderId)) : undefined
+  return /^\d+$/.test(orderId) ? orders.find((o) => o.id === Number(orderId)) : undefined
 }
 
 /**

@@ -1,5 +1,5 @@
 import { fixture } from './fixture/index.ts'
-import type { Fixture, StaffAccount } from './fixture/index.ts'
+import type { Fixture, OrderRecord, StaffAccount } from './fixture/index.ts'
 
 export type * from './fixture/index.ts'
 
@@ -17,6 +17,11 @@ export interface State extends Fixture {
 
 export function createState(): State {
   return { ...structuredClone(fixture as Fixture), sessions: new Map() }
+}
+
+/** The checkout's sales and the order desk's earlier orders, in one list. */
+export function everyOrder(state: State): OrderRecord[] {
+  return [...state.orderBook.orders, ...state.orderDesk.archive]
 }
 
 export function findStaff(state: State, id: number): StaffAccount | undefined {

@@ -6,6 +6,7 @@ import type { Shop } from './shop.ts'
 import { startSession } from './sessions.ts'
 import { dumpState, findStaffByAccount } from './state.ts'
 import { shopFloorControls } from './shop-floor-controls.ts'
+import { orderDeskControls } from './order-desk-controls.ts'
 
 export interface ControlAnswer {
   httpStatus: number
@@ -58,6 +59,7 @@ function field(body: unknown, key: string): unknown {
  */
 const controls: Record<string, ControlHandler> = {
   ...shopFloorControls,
+  ...orderDeskControls,
   'POST /reset': (shop) => {
     shop.reset()
     return done

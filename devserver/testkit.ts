@@ -186,3 +186,23 @@ export function addBody(who: Shopper, productId: number, extra: Record<string, u
     ...extra,
   }
 }
+
+/** The order the checkout makes of these cart lines, paid in cash unless `extra` says otherwise. */
+export function orderBody(who: Shopper, cartIds: number[], extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    remarks: '',
+    change_price: 0,
+    cart_id: cartIds,
+    is_price: 0,
+    pay_type: 'cash',
+    userCode: '',
+    auth_code: '',
+    integral: false,
+    coupon: false,
+    coupon_id: 0,
+    staff_id: who.staff ?? 1,
+    ...(who.tourist !== undefined ? { tourist_uid: who.tourist } : {}),
+    new: 0,
+    ...extra,
+  }
+}

@@ -8,6 +8,8 @@ import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
 import { newTerminal, shop, useHarnessTarget, type Terminal } from '../e2e/harness.ts'
 import { soak } from './soak.ts'
 import { faultRun } from './faults.ts'
+import { max, median, ms, PAINT_PROBE, timeAfterAnswer } from './measure.ts'
+import { orderListTimes } from './order-list.ts'
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 
@@ -18,9 +20,6 @@ function table(title: string, rows: Row[]): void {
   console.table(rows)
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
-const max = (xs: number[]) => Math.max(...xs)
-const ms = (x: number) => Math.round(x * 10) / 10
 
 /** Gzip size of the scripts a page loaded, read from the build. */
 async function loadedJs(page: Page): Promise<number> {
@@ -48,50 +47,6 @@ async function routeSizes(): Promise<Row[]> {
   rows.push({ route: 'checkout (first load)', 'JS gzip kB': ms((await loadedJs(t.page)) / 1024) })
   await t.close()
   return rows
-}
-
-/**
- * Stamps the moment an answer reaches the page (before the app's own handler runs) and every
- * frame painted after a change of the page, so a step can be timed from answer to screen.
- */
-const PAINT_PROBE = `
-(() => {
-  const w = window
-  w.__answers = []
-  w.__paints = []
-  const send = XMLHttpRequest.prototype.send
-  XMLHttpRequest.prototype.send = function (...args) {
-    this.addEventListener('load', () => w.__answers.push({ url: this.responseURL, at: performance.now() }))
-    return send.apply(this, args)
-  }
-  const start = () => new MutationObserver(() => requestAnimationFrame(() => w.__paints.push(performance.now())))
-    .observe(document.body, { childList: true, subtree: true, characterData: true })
-  if (document.body) start()
-  else document.addEventListener('DOMContentLoaded', start)
-})()
-`
-
-interface Probe {
-  __answers: { url: string; at: number }[]
-  __paints: number[]
-}
-
-/** Client time from the answer of `path` that a step causes to the first frame painted after it. */
-async function timeAfterAnswer(page: Page, path: string, act: () => Promise<void>): Promise<number> {
-  const before = await page.evaluate(() => (window as unknown as Probe).__answers.length)
-  await act()
-  const handle = await page.waitForFunction(
-    ({ p, n }) => {
-      const w = window as unknown as Probe
-      const answer = w.__answers.slice(n).filter((a) => a.url.includes(p)).at(-1)
-      if (!answer) return null
-      const paint = w.__paints.find((t) => t > answer.at)
-      return paint === undefined ? null : paint - answer.at
-    },
-    { p: path, n: before },
-    { timeout: 10000, polling: 50 },
-  )
-  return (await handle.jsonValue()) as number
 }
 
 async function goodsTimes(): Promise<Row[]> {
@@ -170,6 +125,7 @@ async function main(): Promise<void> {
     table('Initial JavaScript of the first screens', await routeSizes())
     table('Goods panel, client time after the answer arrives', await goodsTimes())
     table('Selling', await sellTimes())
+    table('Order list with 10,000 orders, client time after each answer (one frame is 16.7 ms)', await orderListTimes())
     table('Soak: customer switches and cart changes in one page session', await soak(Number(process.env.SOAK_ROUNDS ?? 200)))
     table('Fault run: sales with answers delayed up to 1.5 s and scripted failures', await faultRun(Number(process.env.FAULT_SALES ?? 100)))
   } finally {

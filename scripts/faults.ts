@@ -411,10 +411,11 @@ export async function faultRun(sales = 100): Promise<Record<string, string | num
       }
     } catch (err) {
       finished = false
-      trace(`${i} ${scenario} error ${(err as Error).message.split('\n').slice(0, 2).join(' ')}`)
+      trace(`${i} ${scenario} error ${(err as Error).message.split('\n').slice(0, 4).join(' ')}`)
       if (process.env.FAULT_SHOTS) await guestSide.page.screenshot({ path: `${process.env.FAULT_SHOTS}/fault-${i}.png` })
     }
     trace(`${i} ${scenario} ${finished ? 'done' : 'STUCK'} ${Math.round((Date.now() - saleStarted) / 100) / 10}s ${await guestSide.toasts()}`)
+    if (!finished && process.env.FAULT_SHOTS) await guestSide.page.screenshot({ path: `${process.env.FAULT_SHOTS}/stuck-${i}.png` })
     if (!finished) stuck++
     await control('/delay', {})
     await control('/script', {}, 'DELETE')

@@ -3,7 +3,7 @@ import { cartRoutes } from './cart.ts'
 import { customerRoutes } from './customers.ts'
 import { goodsRoutes } from './goods.ts'
 import { orderRoutes } from './orders.ts'
-import { orderListRoutes } from './order-list.ts'
+import { orderAdminRoutes } from './order-admin.ts'
 import { memberRoutes } from './members.ts'
 import { sessionRoutes } from './session.ts'
 
@@ -14,6 +14,6 @@ export function registerRoutes(route: Route): void {
   cartRoutes(route)
   customerRoutes(route)
   orderRoutes(route)
-  orderListRoutes(route)
+  orderAdminRoutes(route)
   memberRoutes(route)
 }

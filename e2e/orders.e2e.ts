@@ -1,0 +1,315 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { newTerminal, shop, type Terminal } from './harness'
+
+let t: Terminal | undefined
+
+beforeEach(async () => {
+  await shop.reset()
+})
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+/** Fixture orders (devserver/fixture/orders.ts). */
+const ORDER = {
+  toShip: 1001,
+  partlyShipped: 1002,
+  offlineUnpaid: 1003,
+  refundAsked: 1005,
+  refundRecheck: 1007,
+  partlyRefunded: 1009,
+  detailed: 1018,
+}
+
+async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${shop.url()}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
+}
+
+/** A request to the shop as another till would send it. */
+async function otherTill(method: string, path: string, body?: unknown): Promise<{ status: number; msg: string; data: any }> {
+  const { token } = await shop.login('demo')
+  const res = await fetch(`${shop.url()}/cashierapi${path}`, {
+    method,
+    headers: { 'Authori-zation': `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+async function deskRow(id: number): Promise<any> {
+  const answer = await otherTill('POST', '/order/get_order_list', { type: '', status: '', time: '', staff_id: '', keyword: String(id), page: 1, limit: 7 })
+  return answer.data.list.find((r: { id: number }) => r.id === id)
+}
+
+const cards = (page: Page) => page.locator('[data-test=order-card]')
+const footer = (page: Page, action: string) => page.locator(`[data-test=footer-${action}]`)
+
+async function openOrders(viewport?: { width: number; height: number }): Promise<Page> {
+  t = await newTerminal({ signedIn: 'demo', viewport })
+  await t.open('/cashier/order/index')
+  await cards(t.page).first().waitFor()
+  return t.page
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.el-message', { hasText: text }).first().waitFor()
+}
+
+/** Finds one order by its number; the first row of a search is selected. */
+async function findOrder(page: Page, id: number): Promise<void> {
+  await page.getByPlaceholder('搜索订单编号').fill(String(id).padStart(6, '0'))
+  await page.getByPlaceholder('搜索订单编号').press('Enter')
+  await expect.poll(() => cards(page).count()).toBe(1)
+  await page.locator('[data-test=order-footer]').waitFor()
+}
+
+async function tab(page: Page, name: string): Promise<void> {
+  await page.locator('[data-test=order-tab]', { hasText: name }).click()
+}
+
+async function typeNumber(field: Locator, value: string): Promise<void> {
+  await field.locator('input').fill(value)
+  await field.locator('input').press('Tab')
+}
+
+async function logOf(page: Page): Promise<string[]> {
+  await tab(page, '订单记录')
+  await page.locator('[data-test=order-record] .el-table__row').first().waitFor()
+  return page.locator('[data-test=order-record] .el-table__row td:nth-child(2)').allTextContents()
+}
+
+describe('the order screen', () => {
+  it('shows a cash sale of the checkout first, with its amount', async () => {
+    t = await newTerminal({ signedIn: 'demo' })
+    const page = t.page
+    await t.open('/cashier/cashier/index')
+    await page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
+    await page.locator('[data-test=categories] a', { hasText: '休闲零食' }).click()
+    await page.locator('[data-test=goods-card]', { hasText: '原味薯片' }).click()
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('7.5')
+    await page.locator('[data-test=settle]').click()
+    await page.locator('.settle-drawer').getByRole('button', { name: '现金收款' }).click()
+    for (const key of ['1', '0']) await page.locator('.settle-drawer [data-test=key]', { hasText: new RegExp(`^${key}$`) }).click()
+    await page.locator('.settle-drawer [data-test=confirm]').click()
+    await toast(page, '支付成功')
+    const [sale] = await shop.orders()
+
+    await page.locator('[data-test=side-menu] a', { hasText: '订单' }).click()
+    await cards(page).first().waitFor()
+    await expect.poll(() => cards(page).first().locator('[data-test=order-number]').textContent()).toBe(`单号:${sale!.order_id}`)
+    expect(await cards(page).first().locator('[data-test=order-amount]').textContent()).toBe('¥7.50')
+    expect(await cards(page).first().locator('[data-test=order-status]').textContent()).toBe('已完成')
+    expect(await page.locator('[data-test=footer-pay]').textContent()).toBe('¥7.50')
+    expect(await page.locator('[data-test=user-order] [data-test=goods-name]').allTextContents()).toEqual(['原味薯片'])
+    const [list] = await shop.requests('/order/get_order_list', 'POST')
+    expect(list!.body).toEqual({ type: '', status: '', time: '', staff_id: '', real_name: '', keyword: '', page: 1, limit: 7 })
+  })
+
+  it('searches by number, filters, and loads pages by scrolling, one request a page', async () => {
+    const { count } = (await otherTill('POST', '/order/get_order_list', { page: 1, limit: 7 })).data
+    expect(count).toBeGreaterThan(21)
+    expect(count).toBeLessThanOrEqual(28)
+    const page = await openOrders()
+    await control('/delay', { min: 600, max: 900 })
+    const column = page.locator('[data-test=order-list]')
+    for (const shown of [14, 21, count, count]) {
+      // Scrolled to the end twice while a page is on its way, and once more at the last row.
+      await column.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await column.evaluate((el) => el.dispatchEvent(new Event('scroll')))
+      await expect.poll(() => cards(page).count()).toBe(shown)
+    }
+    await page.waitForTimeout(300)
+    await control('/delay', {})
+    const pages = (await shop.requests('/order/get_order_list', 'POST')).slice(1).map((r) => r.body as { page: number; limit: number })
+    expect(pages).toEqual([1, 2, 3, 4].map((n) => expect.objectContaining({ page: n, limit: 7 })))
+
+    await findOrder(page, ORDER.partlyRefunded)
+    expect(await cards(page).locator('[data-test=order-number]').textContent()).toContain('001009')
+
+    await page.getByPlaceholder('搜索订单编号').fill('')
+    await page.locator('[data-test=filter-toggle]').click()
+    await page.locator('[data-test=filter-tab]', { hasText: '配送订单' }).click()
+    await page.locator('[data-test=filter-staff]', { hasText: '演示收银员' }).click()
+    await page.locator('[data-test=filter-confirm]').click()
+    await expect.poll(async () => (await shop.requests('/order/get_order_list', 'POST')).at(-1)!.body).toMatchObject({ type: 7, staff_id: 1, page: 1, keyword: '' })
+    const delivery = (await otherTill('POST', '/order/get_order_list', { type: 7, staff_id: 1, page: 1, limit: 7 })).data.list.map((r: any) => `单号:${r.order_id}`)
+    await expect.poll(() => cards(page).locator('[data-test=order-number]').allTextContents()).toEqual(delivery)
+    expect(await page.locator('[data-test=filter-toggle]').textContent()).toContain('筛选')
+
+    await page.locator('[data-test=filter-toggle]').click()
+    await page.locator('[data-test=filter-tab]', { hasText: '已删除' }).click()
+    await page.locator('[data-test=filter-confirm]').click()
+    await expect.poll(() => cards(page).count()).toBe(0)
+    await page.getByText('噢～目前暂无订单').waitFor()
+    await page.getByText('噢～目前暂无挂单记录').waitFor()
+  })
+
+  it('fills a tall screen, where there is nothing to scroll, with a second page', async () => {
+    const page = await openOrders({ width: 1920, height: 1080 })
+    await expect.poll(() => cards(page).count()).toBe(14)
+    await page.waitForTimeout(300)
+    expect((await shop.requests('/order/get_order_list', 'POST')).map((r) => (r.body as { page: number }).page)).toEqual([1, 2])
+  })
+
+  it('refunds 2 of 3 units at 10 each by line, and another order in full', async () => {
+    const page = await openOrders()
+    await findOrder(page, ORDER.partlyRefunded)
+    await footer(page, 'refund').click()
+    const dialog = page.locator('.manual-refund')
+    await dialog.locator('[data-test=refund-split]').click()
+    const rows = dialog.locator('[data-test=refund-rows] .el-table__body tr')
+    await expect.poll(() => rows.count()).toBe(2)
+    await expect.poll(() => dialog.locator('[data-test=refund-money] input').inputValue()).toBe('23.50')
+    await rows.filter({ hasText: '可口可乐' }).locator('.el-checkbox').click()
+    await expect.poll(() => dialog.locator('[data-test=refund-money] input').inputValue()).toBe('20.00')
+    expect(await rows.filter({ hasText: '精酿啤酒IPA' }).locator('[data-test=refund-num] input').inputValue()).toBe('2')
+    await dialog.locator('[data-test=refund-submit]').click()
+    await toast(page, '退款成功')
+    const [sent] = await shop.requests(`/open/refund/${ORDER.partlyRefunded}`, 'POST')
+    const beer = Object.values((await deskRow(ORDER.partlyRefunded))._info as Record<string, any>)[0].cart_info
+    expect(sent!.body).toEqual({ refund_price: 20, is_split_order: 1, cart_ids: [{ cart_id: beer.id, cart_num: 2 }] })
+    expect(beer.refund_num).toBe(3)
+
+    await findOrder(page, ORDER.refundAsked)
+    await footer(page, 'refund').click()
+    await expect.poll(() => dialog.locator('[data-test=refund-money] input').inputValue()).toBe('0.00')
+    await typeNumber(dialog.locator('[data-test=refund-money]'), '73.40')
+    await dialog.locator('[data-test=refund-submit]').click()
+    await toast(page, '退款成功')
+    expect(await deskRow(ORDER.refundAsked)).toMatchObject({ refund_type: 6, refund_price: '73.40' })
+    await expect.poll(() => footer(page, 'refund').count()).toBe(0)
+    expect(await cards(page).locator('[data-test=order-status]').textContent()).toBe('已退款')
+  })
+
+  it('bounds the amount to what is left, and shows the refusal of an over-refund', async () => {
+    const page = await openOrders()
+    await findOrder(page, ORDER.refundRecheck)
+    await footer(page, 'refund').click()
+    const dialog = page.locator('.manual-refund')
+    await typeNumber(dialog.locator('[data-test=refund-money]'), '999')
+    expect(await dialog.locator('[data-test=refund-money] input').inputValue()).toBe('30.00')
+    // Another till refunds part of the order while this dialog is open.
+    expect(await otherTill('POST', `/open/refund/${ORDER.refundRecheck}`, { refund_price: 10, is_split_order: 0 })).toMatchObject({ status: 200 })
+    await dialog.locator('[data-test=refund-submit]').click()
+    await toast(page, '退款金额不能超过可退金额20.00元')
+    expect(await dialog.isVisible()).toBe(true)
+    expect((await deskRow(ORDER.refundRecheck)).refund_price).toBe('10.00')
+  })
+
+  it('confirms an offline payment once and keeps the same order selected after the reload', async () => {
+    const page = await openOrders()
+    await control('/delay', { min: 600, max: 900 })
+    const offline = cards(page).filter({ hasText: '001003' })
+    await offline.click()
+    await footer(page, 'offline').waitFor()
+    await footer(page, 'offline').click()
+    await page.getByText('确认该笔订单要使用线下支付吗？').waitFor()
+    // A sale at another till lands at the top of the list before the reload.
+    const sale = await otherTill('POST', '/cart/set_cart/0', { productId: 28, uniqueId: '', staff_id: 1, tourist_uid: 42, new: 0, cartNum: 1 })
+    await otherTill('POST', '/order/create/0', { cart_id: [sale.data.cartId], pay_type: 'cash', staff_id: 1, tourist_uid: 42, new: 0, is_price: 0, change_price: 0, remarks: '' })
+    const confirm = page.locator('[data-test=offline-confirm]')
+    await confirm.click()
+    await confirm.click({ force: true })
+    await toast(page, '支付成功')
+    await control('/delay', {})
+    expect(await shop.requests(`/pay_offline/${ORDER.offlineUnpaid}`, 'POST')).toHaveLength(1)
+    const reload = (await shop.requests('/order/get_order_list', 'POST')).at(-1)!
+    expect(reload.body).toMatchObject({ page: 1, limit: 7 })
+    await expect.poll(() => footer(page, 'offline').count()).toBe(0)
+    expect(await page.locator('[data-test=footer-pay]').textContent()).toBe('¥37.80')
+    expect(await page.locator('[data-test=user-order] [data-test=goods-name]').allTextContents()).toEqual(['农夫矿泉水550ml', '巧克力威化'])
+    await tab(page, '订单详情')
+    await expect.poll(() => page.locator('[data-test=order-details]').textContent()).toContain('线下支付')
+  })
+
+  it('saves a remark, prints after confirming, and hides both while the ERP link is on', async () => {
+    const page = await openOrders()
+    await findOrder(page, ORDER.toShip)
+    await footer(page, 'remark').click()
+    await page.locator('.order-remark textarea').fill('  发票随货  ')
+    await page.locator('[data-test=remark-submit]').click()
+    await toast(page, '备注成功')
+    expect((await deskRow(ORDER.toShip)).remark).toBe('  发票随货  ')
+
+    await footer(page, 'print').click()
+    await page.getByText('您确认打印此订单吗?').waitFor()
+    expect(await shop.requests(`/order/print/${ORDER.toShip}`)).toEqual([])
+    await page.getByRole('button', { name: '确定' }).click()
+    await toast(page, '打印成功')
+    expect(await shop.requests(`/order/print/${ORDER.toShip}`, 'GET')).toHaveLength(1)
+
+    await control('/erp', { open_erp: true })
+    await t!.page.reload()
+    await cards(page).first().waitFor()
+    await findOrder(page, ORDER.toShip)
+    expect(await page.locator('[data-test=order-footer] button').allTextContents()).toEqual(['发送货', '立即退款'])
+  })
+
+  it('ships by express, then one line of a partly shipped order, both in the log', async () => {
+    const page = await openOrders()
+    await findOrder(page, ORDER.toShip)
+    await footer(page, 'ship').click()
+    const dialog = page.locator('.order-send')
+    await dialog.getByText('选择类型：').waitFor()
+    await dialog.locator('[data-test=ship-company]').click()
+    await page.locator('.el-select-dropdown__item', { hasText: '顺丰速运' }).click()
+    await dialog.getByText('例如：SF000000000000:3941').waitFor()
+    await dialog.locator('[data-test=ship-submit]').click()
+    await toast(page, '快递单号不能为空')
+    await dialog.locator('input[data-test=ship-number]').fill('SF1234567890:0001')
+    await dialog.locator('[data-test=ship-submit]').click()
+    await toast(page, '发货成功')
+    await expect.poll(() => footer(page, 'ship').count()).toBe(0)
+    expect((await logOf(page))[0]).toBe('已发货 快递公司：顺丰速运 快递单号：SF1234567890:0001')
+
+    await findOrder(page, ORDER.partlyShipped)
+    await tab(page, '商品信息')
+    await footer(page, 'ship').click()
+    const rows = dialog.locator('[data-test=ship-rows] .el-table__body tr')
+    await expect.poll(() => rows.count()).toBe(3)
+    expect(await dialog.locator('[data-test=ship-split] input').isDisabled()).toBe(true)
+    // The toothpaste went out in full with the first parcel: it cannot be ticked.
+    expect(await rows.filter({ hasText: '薄荷牙膏' }).locator('.el-checkbox input').isDisabled()).toBe(true)
+    expect(await rows.filter({ hasText: '软毛牙刷' }).locator('.el-checkbox input').isDisabled()).toBe(false)
+    await dialog.locator('[data-test=ship-company]').click()
+    await page.locator('.el-select-dropdown__item', { hasText: '中通快递' }).click()
+    await dialog.locator('input[data-test=ship-number]').fill('ZT000111')
+    await dialog.locator('[data-test=ship-submit]').click()
+    await toast(page, '请选择需要发货的商品')
+    expect(await shop.requests(`/order/delivery/${ORDER.partlyShipped}`)).toEqual([])
+    const brush = rows.filter({ hasText: '软毛牙刷' })
+    await brush.locator('.el-checkbox').click()
+    await typeNumber(brush.locator('[data-test=ship-num]'), '1')
+    await dialog.locator('[data-test=ship-submit]').click()
+    await toast(page, '发货成功')
+    const [sent] = await shop.requests(`/order/delivery/${ORDER.partlyShipped}`, 'PUT')
+    expect((sent!.body as { cart_ids: unknown }).cart_ids).toEqual([{ cart_id: expect.any(Number), cart_num: 1 }])
+    expect((await logOf(page))[0]).toBe('分单发货（软毛牙刷×1） 已发货 快递公司：中通快递 快递单号：ZT000111')
+  })
+
+  it('shows what the buyer wrote as text', async () => {
+    const page = await openOrders()
+    await findOrder(page, ORDER.detailed)
+    await tab(page, '订单详情')
+    const details = page.locator('[data-test=order-details]')
+    await details.getByText('<b>请尽快发货</b>').waitFor()
+    await details.getByText('<img src=x onerror="alert(1)">').waitFor()
+    expect(await details.locator('b').count()).toBe(0)
+    // The one picture is the buyer's uploaded one, shown by its address.
+    expect(await details.locator('img').count()).toBe(1)
+    expect(await details.locator('[data-test=details-section] h4').allTextContents()).toEqual([
+      '收货信息',
+      '用户信息',
+      '订单信息',
+      '活动信息',
+      '自定义留言',
+      '买家留言',
+      '订单备注',
+      '物流信息',
+    ])
+    expect(await shop.errors()).toEqual([])
+  })
+})

@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { ElMessage } from 'element-plus'
+import { freshDevice } from '@/test/setup'
+import { heldFor, heldServer, type HeldRequest } from '@/test/heldServer'
+import type { OrderCartItem, OrderItem } from '@/orders/views/records'
+import { useManualRefund } from './useManualRefund'
+
+vi.mock('element-plus', async (orig) => ({
+  ...(await orig<object>()),
+  ElMessage: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), warning: vi.fn() }),
+}))
+
+const line = (id: number, refund_price: unknown, cart_num: number, refund_num = 0): { cart_info: OrderCartItem } => ({
+  cart_info: { id, uid: 0, product_id: id, cart_num, refund_num, refund_price, sum_price: '1', productInfo: { image: '', store_name: `g${id}`, price: '1' } } as OrderCartItem,
+})
+
+/** 精酿啤酒IPA 3 at 10.00 with one refunded, and a cola at 3.50. */
+const beerAndCola = (): OrderItem =>
+  ({ id: 1009, order_id: 'cp1009', pay_price: '33.50', refund_price: '10.00', paid: 1, _info: { 0: line(1, '30.00', 3, 1), 1: line(2, '3.50', 1) } }) as OrderItem
+
+let held: HeldRequest[]
+const refunds = () => heldFor(held, 'open/refund/')
+
+beforeEach(() => {
+  freshDevice({ protocol: 'http:', 'api-url': 'shop.test' })
+  held = heldServer()
+  vi.mocked(ElMessage.error).mockClear()
+  vi.mocked(ElMessage.warning).mockClear()
+})
+
+function dialog() {
+  const reload = vi.fn()
+  const refund = effectScope().run(() => useManualRefund({ reload }))!
+  return { refund, reload }
+}
+
+describe('the manual refund', () => {
+  it('starts every opening from nothing to refund', async () => {
+    const { refund } = dialog()
+    refund.open(beerAndCola())
+    refund.refundMoney.value = 12
+    refund.isSplitOrder.value = 1
+    refund.choose([1])
+    refund.refundModal.value = false
+    await nextTick()
+    refund.open(beerAndCola())
+    expect([refund.refundMoney.value, refund.isSplitOrder.value, refund.refundSelection.value]).toEqual([0, 0, []])
+    expect(refund.maxRefund.value).toBe(23.5)
+  })
+
+  it('refunds 2 of 3 units at 10 each as 20, and the rows chosen as they are now', async () => {
+    const { refund, reload } = dialog()
+    refund.open(beerAndCola())
+    refund.isSplitOrder.value = 1
+    refund.choose([1])
+    expect(refund.refundMoney.value).toBe(20)
+    refund.choose([1, 2])
+    expect(refund.refundMoney.value).toBe(23.5)
+    refund.refundProduct.value[0]!.refundNum = 1
+    await nextTick()
+    expect(refund.refundMoney.value).toBe(13.5)
+    void refund.submit()
+    expect(refunds()[0]!.body).toEqual({ refund_price: 13.5, is_split_order: 1, cart_ids: [{ cart_id: 1, cart_num: 1 }, { cart_id: 2, cart_num: 1 }] })
+    await refunds()[0]!.answer([], undefined)
+    expect(reload).toHaveBeenCalledOnce()
+    expect(refund.refundModal.value).toBe(false)
+  })
+
+  it('sends one refund however often 提交 is pressed before the answer', async () => {
+    const { refund } = dialog()
+    refund.open(beerAndCola())
+    refund.refundMoney.value = 5
+    void refund.submit()
+    void refund.submit()
+    expect(refund.submitting.value).toBe(true)
+    expect(refunds()).toHaveLength(1)
+    await refunds()[0]!.answer([], { status: 400, msg: '退款金额不能超过可退金额' })
+    expect(ElMessage.error).toHaveBeenCalledWith('退款金额不能超过可退金额')
+    expect(refund.refundModal.value).toBe(true)
+    void refund.submit()
+    expect(refunds()).toHaveLength(2)
+  })
+
+  it.each<[string, (r: ReturnType<typeof dialog>['refund']) => void, 'error' | 'warning']>([
+    ['a chosen row whose amount cannot be worked out', (r) => r.choose([1, 3]), 'error'],
+    ['split on with nothing chosen', (r) => r.choose([]), 'warning'],
+    ['an amount field left empty', (r) => (r.refundMoney.value = null), 'error'],
+  ])('sends nothing for %s', (_case, change, level) => {
+    const { refund } = dialog()
+    const order = beerAndCola()
+    order._info![2] = line(3, 'n/a', 2)
+    refund.open(order)
+    refund.isSplitOrder.value = 1
+    refund.choose([1])
+    change(refund)
+    void refund.submit()
+    expect(refunds()).toEqual([])
+    expect(ElMessage[level]).toHaveBeenCalledOnce()
+  })
+
+  it('keeps a worked-out amount within what is left of the order', () => {
+    const { refund } = dialog()
+    // Points paid part of the order: the lines are worth more than what was paid.
+    refund.open({ ...beerAndCola(), pay_price: '25.00' })
+    refund.isSplitOrder.value = 1
+    refund.choose([1, 2])
+    expect(refund.refundMoney.value).toBe(15)
+  })
+})

@@ -1,0 +1,116 @@
+import { computed, ref, watch } from 'vue'
+import { ElMessage } from 'element-plus'
+import { openRefundApi, type OpenRefundBody } from '@/shell/net/api'
+import { toastFailure } from '@/checkout/screen/customer'
+import type { OrderItem } from '@/orders/views/records'
+import { amountAllowed, fromCents, refundableCents, refundCartIds, refundRows, selectionCents, unitsLeft, type RefundRow } from './refund'
+
+/** The manual refund dialog of the order screen: refund by hand, in full or by line. */
+export function useManualRefund(hooks: { reload: () => void }) {
+  const refundModal = ref(false)
+  /** The number field empties to null. */
+  const refundMoney = ref<number | null>(0)
+  const isSplitOrder = ref<0 | 1>(0)
+  const refundProduct = ref<RefundRow[]>([])
+  /** Ids of the rows chosen in the table, in the order they were chosen. */
+  const refundSelection = ref<number[]>([])
+  /** A chosen row whose amount cannot be worked out: nothing may be sent. */
+  const refundBroken = ref(false)
+  const submitting = ref(false)
+  const refundOrder = ref<OrderItem | null>(null)
+
+  /** Units that can still be refunded over all lines (the split switch needs more than one). */
+  const refundProductNum = computed(() => refundProduct.value.reduce((n, r) => n + unitsLeft(r), 0))
+  /** The chosen rows looked up among the live rows, so that quantities changed after choosing count. */
+  const productSelection = computed(() =>
+    refundSelection.value.map((id) => refundProduct.value.find((r) => r.id === id)).filter((r): r is RefundRow => !!r),
+  )
+  const maxRefund = computed(() => (refundOrder.value ? fromCents(refundableCents(refundOrder.value)) : 0))
+
+  function recompute(): void {
+    const cents = selectionCents(productSelection.value)
+    refundBroken.value = cents === null
+    if (cents === null || !refundOrder.value) return
+    refundMoney.value = fromCents(Math.min(cents, refundableCents(refundOrder.value)))
+  }
+
+  function open(order: OrderItem): void {
+    refundOrder.value = order
+    refundProduct.value = refundRows(order)
+    refundMoney.value = 0
+    isSplitOrder.value = 0
+    refundSelection.value = []
+    refundBroken.value = false
+    refundModal.value = true
+  }
+
+  function choose(ids: number[]): void {
+    refundSelection.value = ids
+    recompute()
+  }
+
+  watch(
+    () => refundProduct.value.map((r) => r.refundNum),
+    () => {
+      if (refundSelection.value.length) recompute()
+    },
+  )
+
+  // Closing in any way leaves the split switch off and forgets the chosen rows.
+  watch(refundModal, (shown) => {
+    if (shown) return
+    isSplitOrder.value = 0
+    refundSelection.value = []
+    refundBroken.value = false
+  })
+
+  async function submit(): Promise<void> {
+    const order = refundOrder.value
+    if (submitting.value || !order) return
+    const body: OpenRefundBody = { refund_price: refundMoney.value ?? 0, is_split_order: isSplitOrder.value }
+    if (isSplitOrder.value) {
+      if (!productSelection.value.length) {
+        ElMessage.warning('请选择需要退款的商品')
+        return
+      }
+      if (refundBroken.value) {
+        ElMessage.error('所选商品的退款金额无法计算，请重新选择')
+        return
+      }
+      body.cart_ids = refundCartIds(productSelection.value)
+    }
+    if (refundMoney.value === null || !amountAllowed(refundMoney.value, order)) {
+      ElMessage.error(`退款金额需在0到${maxRefund.value}之间`)
+      return
+    }
+    submitting.value = true
+    try {
+      const res = await openRefundApi(order.id, body)
+      ElMessage.success(res.msg)
+      refundModal.value = false
+      hooks.reload()
+    } catch (e) {
+      toastFailure(e)
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return {
+    refundModal,
+    refundMoney,
+    isSplitOrder,
+    refundProduct,
+    refundSelection,
+    refundProductNum,
+    productSelection,
+    refundBroken,
+    maxRefund,
+    submitting,
+    open,
+    choose,
+    submit,
+  }
+}
+
+export type ManualRefundState = ReturnType<typeof useManualRefund>

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { lazyImage } from '@/shell/host/lazyImage'
+import OrderList from './OrderList.vue'
+import type { OrderItem } from './records'
+
+const row = (id: number): OrderItem => ({ id, order_id: `cp${id}`, pay_price: '1.00', total_num: 1, status_name: { status_name: '已完成' }, refund: [], _infoData: [] }) as OrderItem
+const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1))
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+function list(orderData: OrderItem[], total: number) {
+  wrapper = mount(OrderList, { props: { orderData, total }, global: { directives: { lazy: lazyImage } } })
+  return wrapper
+}
+
+async function scrollToEnd(w: VueWrapper) {
+  const el = w.find('[data-test="order-list"]').element as HTMLElement
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 480 })
+  Object.defineProperty(el, 'scrollTop', { configurable: true, value: 520 })
+  await w.find('[data-test="order-list"]').trigger('scroll')
+}
+
+describe('the order column', () => {
+  it('wants more rows at its end only while it shows fewer than the server has', async () => {
+    const w = list(rows(7), 15)
+    await scrollToEnd(w)
+    expect(w.emitted('addPage')).toHaveLength(1)
+    await w.setProps({ orderData: rows(7), total: 7 })
+    await scrollToEnd(w)
+    expect(w.emitted('addPage')).toHaveLength(1)
+  })
+
+  it('highlights the card tapped or chosen by keyboard and reports its row', async () => {
+    const w = list(rows(3), 3)
+    const cards = () => w.findAll('[data-test="order-card"]')
+    expect(cards()[0]!.classes()).toContain('is-active')
+    await cards()[2]!.trigger('click')
+    await cards()[1]!.trigger('keydown', { key: 'Enter' })
+    expect(cards()[1]!.classes()).toContain('is-active')
+    expect((w.emitted<[OrderItem]>('selectOrder') ?? []).map(([r]) => r.id)).toEqual([3, 2])
+  })
+})
+
+describe('a column its cards fit in', () => {
+  function fitting(orderData: OrderItem[], total: number, visible: number) {
+    const heights = { scrollHeight: orderData.length * 100, clientHeight: visible }
+    for (const [key, value] of Object.entries(heights)) Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value })
+    return list(orderData, total)
+  }
+  afterEach(() => {
+    delete (HTMLElement.prototype as unknown as Record<string, unknown>).scrollHeight
+    delete (HTMLElement.prototype as unknown as Record<string, unknown>).clientHeight
+  })
+
+  const nextFrame = () => new Promise((r) => requestAnimationFrame(r))
+
+  it('asks for more on a tall screen, where there is nothing to scroll', async () => {
+    const w = fitting(rows(7), 15, 1000)
+    await nextFrame()
+    expect(w.emitted('addPage')).toHaveLength(1)
+  })
+
+  it('asks for nothing when the server has no more or the column can be scrolled', async () => {
+    let w = fitting(rows(7), 7, 1000)
+    await nextFrame()
+    expect(w.emitted('addPage')).toBeUndefined()
+    w.unmount()
+    w = fitting(rows(7), 15, 480)
+    await nextFrame()
+    expect(w.emitted('addPage')).toBeUndefined()
+  })
+})

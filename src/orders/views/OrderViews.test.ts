@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { freshDevice } from '@/test/setup'
+import { heldFor, heldServer } from '@/test/heldServer'
+import OrderDetails from './OrderDetails.vue'
+import OrderRecord from './OrderRecord.vue'
+import UserOrder from './UserOrder.vue'
+import type { OrderDetail, OrderItem } from './records'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+beforeEach(() => freshDevice({ protocol: 'http:', 'api-url': 'shop.test' }))
+
+describe('what the buyer wrote', () => {
+  it('is shown as text, never as markup', () => {
+    const detail = {
+      orderInfo: {
+        order_id: 'cp1',
+        mark: '<b>请尽快发货</b>',
+        remark: '<script>alert(1)</script>',
+        custom_form: [{ name: 'text', value: '<img src=x onerror="alert(1)">', titleConfig: { value: '<i>抬头</i>' } }],
+      },
+      userInfo: { uid: 2, nickname: '<a href="javascript:alert(1)">李娜</a>' },
+    } as unknown as OrderDetail
+    wrapper = mount(OrderDetails, { props: { orderDatalist: detail } })
+    const html = wrapper.html()
+    expect(wrapper.findAll('b, script, img, i, a')).toEqual([])
+    expect(wrapper.text()).toContain('<b>请尽快发货</b>')
+    expect(wrapper.text()).toContain('<img src=x onerror="alert(1)">')
+    expect(html).not.toContain('<b>')
+  })
+})
+
+describe('the buyer view', () => {
+  it('rebuilds its rows, gift rows included, when the screen hands over a fresh copy', async () => {
+    const order = {
+      id: 1,
+      order_id: 'cp1',
+      pay_price: '10',
+      nickname: '张伟',
+      give_integral: 10,
+      _info: { 0: { cart_info: { id: 1, uid: 1, product_id: 1, cart_num: 1, sum_price: '10', productInfo: { image: '', store_name: '坚果', price: '10' } } } },
+    } as unknown as OrderItem
+    wrapper = mount(UserOrder, { props: { selectData: order } })
+    await flushPromises()
+    const names = () => wrapper!.findAll('[data-test="goods-name"]').map((n) => n.text())
+    expect(names()).toEqual(['坚果', '赠送10积分'])
+    await wrapper.setProps({ selectData: { ...order, give_coupon: [{ coupon_title: '酒水券' }] } })
+    await flushPromises()
+    expect(names()).toEqual(['坚果', '赠送10积分', '酒水券'])
+    expect(wrapper.find('[data-test="buyer-name"]').text()).toBe('张伟')
+  })
+})
+
+describe('the order log', () => {
+  it('shows the log of the order it is given, dropping a late answer for the one before', async () => {
+    const held = heldServer()
+    wrapper = mount(OrderRecord, { props: { id: 1 } })
+    await wrapper.setProps({ id: 2 })
+    const logs = heldFor(held, 'get_order_status/')
+    expect(logs.map((r) => r.url.replace(/^.*\//, ''))).toEqual(['1', '2'])
+    await logs[1]!.answer([{ oid: 2, change_message: '订单生成', change_time: '2025-01-01 10:00:00' }])
+    await logs[0]!.answer([{ oid: 1, change_message: '用户付款成功', change_time: '2025-01-01 09:00:00' }])
+    await flushPromises()
+    expect(wrapper.text()).toContain('订单生成')
+    expect(wrapper.text()).not.toContain('用户付款成功')
+  })
+})
