@@ -14,6 +14,8 @@ export const RECONNECT_DELAY_MS = 3000
 export interface AddHooks {
   /** A payment is under way: nothing is added meanwhile. */
   locked(): boolean
+  /** An add request is about to leave for the current customer. */
+  adding(): void
   party(): SaleParty
   hasCustomer(): boolean
   promotionType(): number
@@ -144,6 +146,7 @@ export function useAddToCart(hooks: AddHooks) {
       return false
     }
     const party = hooks.party()
+    hooks.adding()
     const body = addBody(party, {
       productId: productId.value,
       productType: productType.value,
@@ -173,6 +176,7 @@ export function useAddToCart(hooks: AddHooks) {
   async function joinSkillCart(): Promise<void> {
     if (refusedWhileLocked(hooks.locked)) return
     const party = hooks.party()
+    hooks.adding()
     try {
       const res = await cartAddApi(
         party.uid,

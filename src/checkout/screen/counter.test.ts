@@ -229,6 +229,21 @@ describe('the next customer', () => {
     expect(notify).toHaveBeenCalledWith(expect.objectContaining({ title: '已切换顾客' }))
   })
 
+  it('never takes the screen away from goods rung up before the open carts answered', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await otherGuestCart(c, 42)
+    await c.settle()
+    const late = c.t.hold('GET', '/order/get_user_list')
+    await c.confirm(CODE.pays)
+    const guest = c.sale.party().touristId
+    await c.add(COLA)
+    for (const answer of late) answer.release()
+    await idle()
+    expect(c.sale.party().touristId).toBe(guest)
+    expect(lineIds(c)).toEqual([COLA.product_id])
+  })
+
   it('is never replaced by a late open-cart answer once the cashier has chosen one', async () => {
     const c = await counter()
     await otherGuestCart(c, 42)

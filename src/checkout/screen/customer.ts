@@ -199,6 +199,12 @@ export function useCustomer(hooks: CustomerHooks) {
 
   const modalUser = ref(false)
   let lodgeTimer: ReturnType<typeof setTimeout> | undefined
+  // Goods the cashier began to ring up, counted so that moving on to the next open cart never
+  // takes the screen away from a sale that has just begun.
+  let addsStarted = 0
+  function noteAdding(): void {
+    addsStarted += 1
+  }
 
   /** Takes up an open cart: a member's is loaded, a guest's becomes the current guest. */
   /** Takes up an open cart: a member's is loaded, a guest's becomes the current guest. */
@@ -230,8 +236,10 @@ export function useCustomer(hooks: CustomerHooks) {
    */
   async function nextOpenCart(left: { uid: number; touristId?: number | string }): Promise<void> {
     const asked = customerSeq.value
+    const adds = addsStarted
     const rows = (await fetchOpenCarts()) ?? hangData.value
-    if (asked !== customerSeq.value || hooks.locked()) return
+    // The cashier went on with this customer (goods rung up) or chose another meanwhile: that stands.
+    if (asked !== customerSeq.value || adds !== addsStarted || hooks.locked()) return
     const isLeft = (row: OpenCart) =>
       left.uid > 0 ? Number(row.uid) === left.uid : !(Number(row.uid) > 0) && String(row.tourist_uid) === String(left.touristId ?? '')
     hangData.value = rows.filter((row) => !isLeft(row))
@@ -289,6 +297,7 @@ export function useCustomer(hooks: CustomerHooks) {
     defaultSel,
     hangDataList,
     nextOpenCart,
+    noteAdding,
     getUserInfo,
     getUserId,
   }

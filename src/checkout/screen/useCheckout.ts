@@ -39,6 +39,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
 
   const add = useAddToCart({
     locked,
+    adding: () => customer.noteAdding(),
     party: customer.party,
     hasCustomer,
     promotionType: () => goods.activityFrom.type,
