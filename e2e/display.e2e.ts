@@ -132,6 +132,41 @@ describe('the customer display beside the checkout', () => {
     expect(await shown(display, 'display-pay-price')).toBe('0')
   })
 
+  it('opened while a sale is rung up, shows its customer, cart and amount at once', async () => {
+    t = await newTerminal({ signedIn: 'demo', storage: { cashierUser: MEMBER } })
+    const checkout = t.page
+    await t.open('/cashier/cashier/index')
+    await checkout.locator('[data-test=goods-card]').first().waitFor()
+    await addGoods(checkout, '休闲零食', '原味薯片', 1)
+    await expect.poll(() => shown(checkout, 'cart-pay'), { timeout: 8000 }).not.toBe('0')
+    const pay = await shown(checkout, 'cart-pay')
+    const display = await t.context.newPage()
+    await openDisplay(display)
+    await promptly(() => displayLines(display).count(), 1)
+    await promptly(() => shown(display, 'display-pay-price'), pay)
+    await promptly(() => shown(display, 'display-nickname'), '张伟')
+  })
+
+  it('keeps the newest line in view as lines are added', async () => {
+    const { checkout, display } = await counter()
+    await display.setViewportSize({ width: 1280, height: 500 })
+    const names = ['原味薯片', '番茄味薯片', '每日坚果', '手撕牛肉干', '巧克力威化', '海苔卷', '奶油瓜子']
+    await category(checkout, '休闲零食')
+    for (let i = 0; i < names.length; i++) {
+      await checkout.locator('[data-test=goods-card]', { hasText: names[i]! }).click()
+      await expect.poll(() => checkout.locator('[data-test=cart-list] [data-test=cart-line]').count(), { timeout: 8000 }).toBe(i + 1)
+    }
+    const newest = display.locator('[data-test=display-line]', { hasText: '奶油瓜子' })
+    await expect.poll(() => newest.isVisible()).toBe(true)
+    await expect
+      .poll(async () => {
+        const box = await newest.boundingBox()
+        const cart = await display.locator('[data-test=display-cart]').boundingBox()
+        return !!box && !!cart && box.y >= cart.y && box.y + box.height <= cart.y + cart.height + 1
+      })
+      .toBe(true)
+  })
+
   it('fills the second screen at 1280 by 800 with the cart, the total in large type', async () => {
     const { checkout, display } = await counter()
     await addGoods(checkout, '休闲零食', '原味薯片', 1)

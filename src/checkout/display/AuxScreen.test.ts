@@ -130,7 +130,8 @@ describe('starting the display', () => {
     w.unmount()
     wrapper = undefined
     expect(sockets.made[0]!.closed).toBe(true)
-    expect(close).toHaveBeenCalledTimes(5)
+    // The five it listens on, and the one it says hello on.
+    expect(close).toHaveBeenCalledTimes(6)
   })
 })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import type { CartGroup, PriceInfo } from '@/checkout/screen/records'
 import type { Customer } from '@/checkout/screen/customer'
-import { DisplayChannel, useDisplayChannels } from './channels'
+import { DISPLAY_HELLO, DISPLAY_HELLO_CHANNEL, DisplayChannel, useDisplayChannels } from './channels'
 
 const RealChannel = globalThis.BroadcastChannel
 let made: BroadcastChannel[] = []
@@ -97,7 +97,7 @@ describe('the checkout side of the display channels', () => {
     scope.stop()
   })
 
-  it('makes one channel object per name, reuses it, and closes all five with the scope', async () => {
+  it('makes one channel object per name, reuses it, and closes all of them with the scope', async () => {
     const sale = checkout()
     const scope = effectScope()
     scope.run(() => useDisplayChannels(sale))
@@ -105,13 +105,29 @@ describe('the checkout side of the display channels', () => {
       sale.cartSum.value = n
       await nextTick()
     }
-    expect(made.map((c) => c.name).sort()).toEqual(Object.values(DisplayChannel).sort())
+    expect(made.map((c) => c.name).sort()).toEqual([...Object.values(DisplayChannel), DISPLAY_HELLO_CHANNEL].sort())
     const posts = made.map((c) => vi.spyOn(c, 'postMessage'))
     scope.stop()
     sale.cartSum.value = 9
     await nextTick()
     expect(posts.every((p) => p.mock.calls.length === 0)).toBe(true)
-    // A closed channel refuses to post: every one of the five was closed.
+    // A closed channel refuses to post: every one was closed.
     for (const c of made) expect(() => RealChannel.prototype.postMessage.call(c, 1)).toThrow()
+  })
+
+  it('posts everything it shows once more when a display opened later says hello', async () => {
+    const sale = checkout()
+    const scope = effectScope()
+    scope.run(() => useDisplayChannels(sale))
+    sale.cartSum.value = 4
+    await nextTick()
+    const got = receive()
+    const display = new RealChannel(DISPLAY_HELLO_CHANNEL)
+    listeners.push(display)
+    display.postMessage({ type: 'something else' })
+    display.postMessage(DISPLAY_HELLO)
+    await vi.waitFor(() => expect(Object.values(got).every((messages) => messages.length === 1)).toBe(true))
+    expect(got[DisplayChannel.cartSum]).toEqual([4])
+    scope.stop()
   })
 })

@@ -15,6 +15,17 @@ export const DisplayChannel = {
 
 export type DisplayChannelName = (typeof DisplayChannel)[keyof typeof DisplayChannel]
 
+/**
+ * The display's own channel back to the checkout: a display that starts after the checkout says
+ * hello on it, and the checkout posts everything it shows once more.
+ */
+export const DISPLAY_HELLO_CHANNEL = 'AuxScreenChannel'
+export const DISPLAY_HELLO = { type: 'hello' } as const
+
+export function isDisplayHello(data: unknown): boolean {
+  return isObject(data) && data.type === DISPLAY_HELLO.type
+}
+
 /** The customer as the display knows it: {} until one is known. */
 export type DisplayCustomer = Partial<UserRecord> | Partial<TouristUser>
 
@@ -107,12 +118,21 @@ export function useDisplayChannels(source: DisplaySource): { close(): void } {
 
   const open: BroadcastChannel[] = []
   const stops: (() => void)[] = []
+  const postNow: (() => void)[] = []
 
   function relay<T>(name: DisplayChannelName, value: Readonly<Ref<T>>, payload: (v: T) => unknown): void {
     const channel = new BroadcastChannel(name)
     open.push(channel)
     // After the checkout's own render: changes made in one go reach the display as one message.
     stops.push(watch(value, (v) => channel.postMessage(payload(v)), { deep: true, immediate: true, flush: 'post' }))
+    postNow.push(() => channel.postMessage(payload(value.value)))
+  }
+
+  // A display opened later shows the sale at once.
+  const hello = new BroadcastChannel(DISPLAY_HELLO_CHANNEL)
+  open.push(hello)
+  hello.onmessage = (event: MessageEvent) => {
+    if (isDisplayHello(event.data)) for (const post of postNow) post()
   }
 
   relay(DisplayChannel.cart, source.cartList, cartPayload)

@@ -11,6 +11,8 @@ import { refusedWhileLocked, toastFailure } from './customer'
 import type { CartGroup, CartLine, CouponItem, PriceInfo, SwitchUserNotice } from './records'
 import { ProductType, touristField, type SaleParty } from './cartAdd'
 
+export const MANUAL_PRICE_DROPPED_TEXT = '改价已取消，按最新价格结算'
+
 export function emptyPriceInfo(): PriceInfo {
   return {
     sumPrice: 0,
@@ -208,8 +210,7 @@ export function useCart(hooks: CartHooks) {
       priceInfo.value = data as PriceInfo
       priced.value = true
       // The server's price is what is charged from now on: a manual price does not survive a repricing.
-      createOrder.is_price = 0
-      createOrder.change_price = 0
+      dropManualPrice()
       unchangedPrice.value = Number(data.payPrice) || 0
       formItem.price = unchangedPrice.value
       tapPrice()
@@ -229,6 +230,13 @@ export function useCart(hooks: CartHooks) {
       // A newer pricing (the retry without the coupon included) settles for itself.
       if (seq === priceSeq) settlePricing()
     }
+  }
+
+  /** A price set by hand gives way to the server's; the cashier is told, never surprised by the new total. */
+  function dropManualPrice(): void {
+    if (createOrder.is_price === 1) ElMessage.warning(MANUAL_PRICE_DROPPED_TEXT)
+    createOrder.is_price = 0
+    createOrder.change_price = 0
   }
 
   function afterQuantityChange(): void {
@@ -334,7 +342,7 @@ export function useCart(hooks: CartHooks) {
   function integralTap(): void {
     if (!hooks.isMember() || refusedWhileLocked(hooks.locked)) return
     integral.value = !integral.value
-    if (integral.value) createOrder.is_price = 0
+    if (integral.value) dropManualPrice()
     void cartCompute()
   }
 
@@ -351,7 +359,7 @@ export function useCart(hooks: CartHooks) {
     } else {
       couponId.value = item.id
       coupon.value = true
-      createOrder.is_price = 0
+      dropManualPrice()
     }
     couponModals.value = false
     void cartCompute()

@@ -9,6 +9,8 @@ import type { ProductCard, UserRecord } from './records'
 import { SECKILL_TYPE } from './cartAdd'
 
 export const PROMOTIONS_CATE_ID = '99999'
+/** Followed by the code scanned. */
+export const UNKNOWN_CODE_TEXT = '未找到条码对应的商品：'
 export const PAGE_SIZE = 12
 export const SEARCH_DEBOUNCE_MS = 300
 
@@ -191,16 +193,26 @@ export function useGoods(hooks: GoodsHooks) {
 
   async function runSearch(scanned = false): Promise<void> {
     searching.value = true
+    // A scanned code that finds no goods leaves the panel as it was, and so does a member's code.
+    const before = scanned ? { cards: goodData.value, count: total.value, page: goodFrom.page } : null
+    const code = goodFrom.store_name
     goodFrom.page = 1
-    goodData.value = []
+    if (!scanned) goodData.value = []
     // Only a search typed while promotions show filters them; a scanned code never rides along.
     activityFrom.store_name = promotionMode() && !scanned ? goodFrom.store_name : ''
     if (promotionMode()) {
       activityFrom.page = 1
       await goodList()
-    } else {
-      await actOnAnswer(await goodList())
+      return
     }
+    const answer = await goodList()
+    if (before && answer && !answer.attrValue) {
+      goodData.value = before.cards
+      total.value = before.count
+      goodFrom.page = before.page
+      if (!answer.userInfo) ElMessage.warning(`${UNKNOWN_CODE_TEXT}${code}`)
+    }
+    await actOnAnswer(answer)
   }
 
   /** Typing in the search box: one search per burst, none while one is waiting for its answer. */
