@@ -47,9 +47,10 @@ export function cashValue(collection: number | string): number {
   return Number.isFinite(value) ? value : 0
 }
 
-/** The digit or point a physical key stands for, or nothing. */
-export function keyOf(event: Pick<KeyboardEvent, 'key' | 'code'>): string | 'Backspace' | null {
+/** The digit or point a physical key stands for, Backspace, Enter, or nothing. */
+export function keyOf(event: Pick<KeyboardEvent, 'key' | 'code'>): string | 'Backspace' | 'Enter' | null {
   if (event.key === 'Backspace') return 'Backspace'
+  if (event.key === 'Enter') return 'Enter'
   if (/^[0-9]$/.test(event.key) && (/^Digit\d$/.test(event.code) || /^Numpad\d$/.test(event.code) || !event.code)) return event.key
   if (event.key === '.' || event.code === 'NumpadDecimal') return '.'
   return null

@@ -107,7 +107,8 @@ describe('the cash-entry rule', () => {
     [{ key: '.', code: 'NumpadDecimal' }, '.'],
     [{ key: 'Backspace', code: 'Backspace' }, 'Backspace'],
     [{ key: 'a', code: 'KeyA' }, null],
-    [{ key: 'Enter', code: 'Enter' }, null],
+    [{ key: 'Enter', code: 'Enter' }, 'Enter'],
+    [{ key: 'Enter', code: 'NumpadEnter' }, 'Enter'],
   ])('the key %j stands for %s', (event, key) => {
     expect(keyOf(event)).toBe(key)
   })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { delNum, newCashEntry, numTap } from '@/checkout/numbers/cashEntry'
-import { useCashKeys } from './useCashKeys'
+import { endsScan, useCashKeys } from './useCashKeys'
 
 function press(key: string, code = ''): void {
   document.dispatchEvent(new KeyboardEvent('keydown', { key, code, bubbles: true }))
@@ -91,5 +91,37 @@ describe('the keyboard as a cash keypad', () => {
     expect(document.onkeydown).toBeNull()
     press('5', 'Digit5')
     expect(onKey).not.toHaveBeenCalled()
+  })
+})
+
+describe('Enter on the cash keyboard', () => {
+  it.each<[string, number[], number, boolean]>([
+    ['after keys typed by hand', [0, 180, 400], 700, false],
+    ['after nothing typed', [], 100, false],
+    ['right after a scanner typed a code', [0, 5, 10, 15, 20, 25], 30, true],
+    ['a moment after a scanner typed a code', [0, 5, 10, 15, 20, 25], 300, false],
+    ['after three quick keys only', [0, 5, 10], 15, false],
+  ])('%s: a scan\'s end is %s', (_case, times, now, scan) => {
+    expect(endsScan(times, now)).toBe(scan)
+  })
+
+  it('confirms the cash typed by hand, never a code the scanner typed', () => {
+    vi.useFakeTimers()
+    const onEnter = vi.fn()
+    const keys = useCashKeys(vi.fn(), vi.fn(), onEnter)
+    keys.install()
+    for (const k of ['1', '0']) {
+      press(k, `Digit${k}`)
+      vi.advanceTimersByTime(200)
+    }
+    press('Enter', 'Enter')
+    expect(onEnter).toHaveBeenCalledTimes(1)
+    for (const k of '130000000000000001') {
+      press(k, `Digit${k}`)
+      vi.advanceTimersByTime(3)
+    }
+    press('Enter', 'Enter')
+    expect(onEnter).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
   })
 })

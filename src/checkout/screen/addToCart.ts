@@ -52,6 +52,8 @@ export function useAddToCart(hooks: AddHooks) {
   const number_api = ref<number | null>(null)
   const weighmodal = ref(false)
   const addPWloading = ref(false)
+  /** Products whose add is waiting for the shop: their cards show that the tap was taken. */
+  const adding = reactive(new Set<number>())
   let detailSeq = 0
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -147,6 +149,8 @@ export function useAddToCart(hooks: AddHooks) {
     }
     const party = hooks.party()
     hooks.adding()
+    const product = productId.value
+    adding.add(product)
     const body = addBody(party, {
       productId: productId.value,
       productType: productType.value,
@@ -170,6 +174,8 @@ export function useAddToCart(hooks: AddHooks) {
     } catch (e) {
       toastFailure(e)
       return false
+    } finally {
+      adding.delete(product)
     }
   }
 
@@ -302,6 +308,7 @@ export function useAddToCart(hooks: AddHooks) {
     number_api,
     weighmodal,
     addPWloading,
+    adding,
     attrTap,
     attrTap_bott,
     goodsInfo,

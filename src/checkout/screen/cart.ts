@@ -103,6 +103,8 @@ export function useCart(hooks: CartHooks) {
   /** The price field's text while it is being typed, before the field commits it. */
   const typingPrice = ref<number | null | undefined>(undefined)
   const cumping = ref(false)
+  /** The line and direction of the plus or minus under way, shown busy until its answer. */
+  const stepping = ref<{ id: number; direction: 'minus' | 'plus' } | null>(null)
   const cartInfo = reactive({ cart_id: 0, product_id: 0, unique: '' })
   const couponModals = ref(false)
   const couponCurrentId = ref(0)
@@ -112,9 +114,12 @@ export function useCart(hooks: CartHooks) {
   const priced = ref(false)
   /** A pricing is under way: nothing is paid on the amount before it. */
   const pricing = ref(false)
+  /** A reload of the cart is under way. */
+  const cartLoading = ref(false)
+  /** No quantity change, cart reload or pricing is under way: the amount shown is the cart's. */
+  const quiet = computed(() => !cumping.value && !pricing.value && !cartLoading.value)
   let cartSeq = 0
   let priceSeq = 0
-  let pricingDone: (() => void)[] = []
 
   const discount = computed(() => {
     const sub = $computes.Sub(priceInfo.value.sumPrice || 0, priceInfo.value.payPrice || 0)
@@ -129,6 +134,7 @@ export function useCart(hooks: CartHooks) {
     const seq = ++cartSeq
     const asked = hooks.customerSeq()
     const party = hooks.party()
+    cartLoading.value = true
     try {
       const res = await cartListApi(party.uid, party.staffId, party.uid > 0 ? {} : { tourist_uid: party.touristId })
       // Only the latest cart of the current customer may stand.
@@ -146,21 +152,15 @@ export function useCart(hooks: CartHooks) {
     } catch (e) {
       toastFailure(e)
     } finally {
-      if (seq === cartSeq) cumping.value = false
+      if (seq === cartSeq) {
+        cumping.value = false
+        cartLoading.value = false
+      }
     }
   }
 
   function settlePricing(): void {
     pricing.value = false
-    const waiting = pricingDone
-    pricingDone = []
-    for (const resolve of waiting) resolve()
-  }
-
-  /** Resolves once no pricing is under way. */
-  function whenPriced(): Promise<void> {
-    if (!pricing.value) return Promise.resolve()
-    return new Promise((resolve) => pricingDone.push(resolve))
   }
 
   /** No amount the server did not give for these lines is shown or paid. */
@@ -254,6 +254,7 @@ export function useCart(hooks: CartHooks) {
     const before = line.cart_num
     line.cart_num = step.next
     cumping.value = true
+    stepping.value = { id: line.id, direction }
     try {
       await cartNumSetApi(line.uid, { number: step.next, id: line.id, ...touristField(hooks.party()) })
       afterQuantityChange()
@@ -459,13 +460,14 @@ export function useCart(hooks: CartHooks) {
     formItem,
     discountPrice,
     cumping,
+    stepping,
     cartInfo,
     couponModals,
     couponCurrentId,
     pricedAlone,
     priced,
     pricing,
-    whenPriced,
+    quiet,
     discount,
     getCartList,
     cartCompute,

@@ -89,6 +89,16 @@ export function useCounterScans(hooks: ScanHooks) {
     for (const code of held.splice(0)) hooks.search(code)
   })
 
+  // A button or link of the screen keeps no focus (a click, or a dialog closing, hands it one):
+  // the Enter that ends a scanner's burst would press it. The page itself reads the next burst.
+  function dropButtonFocus(event: FocusEvent): void {
+    const el = event.target
+    if (!(el instanceof HTMLButtonElement || el instanceof HTMLAnchorElement)) return
+    if (el.closest('.el-overlay, .el-drawer, .el-popper, [role="dialog"]')) return
+    el.blur()
+  }
+  document.addEventListener('focusin', dropButtonFocus)
+
   /** The search box's Enter: false when it ended a scanner's burst, which was taken as a scan. */
   function searchBoxEnter(): boolean {
     if (!boxEnterTaken) return true
@@ -96,5 +106,10 @@ export function useCounterScans(hooks: ScanHooks) {
     return false
   }
 
-  return { rememberCash, searchBoxEnter, cancel: () => reader?.cancel() }
+  function cancel(): void {
+    reader?.cancel()
+    document.removeEventListener('focusin', dropButtonFocus)
+  }
+
+  return { rememberCash, searchBoxEnter, cancel }
 }

@@ -85,6 +85,8 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
       scans.rememberCash()
       payment.delNum(undefined)
     },
+    // The physical Enter confirms the cash as "确认" does, under the same one-second rule.
+    () => payment.cashBnt(''),
   )
 
   function lowerPoints(): void {
@@ -105,6 +107,19 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     lowerPoints()
     cart.pricedAlone.value = false
     void cart.getCartList()
+  }
+
+  /** Resolves once nothing the amount depends on is under way: an add, a quantity change, a cart reload, a pricing. */
+  function whenSettled(): Promise<void> {
+    const settled = () => cart.quiet.value && add.adding.size === 0
+    if (settled()) return Promise.resolve()
+    return new Promise((resolve) => {
+      const stop = watch(settled, (done) => {
+        if (!done) return
+        stop()
+        resolve()
+      })
+    })
   }
 
   /** What is being sold now, as an order made for it must still find it. */
@@ -134,7 +149,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     isMember: member,
     priceInfo: () => cart.priceInfo.value,
     priced: () => cart.priced.value && !cart.pricing.value,
-    whenPriced: () => cart.whenPriced(),
+    whenPriced: whenSettled,
     createOrder: cart.createOrder,
     flags: () => ({ integral: cart.integral.value, coupon: cart.coupon.value, couponId: cart.couponId.value }),
     pricedLines: () => ({ ids: cart.createOrder.cart_id ?? [], alone: cart.pricedAlone.value }),
@@ -223,10 +238,17 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     }
   }
 
-  /** "立即结账": on the amount of the pricing under way, once it has answered. */
+  /** "立即结账": on the amount of the pricing under way, once it has answered; the button shows it waits. */
+  const settling = ref(false)
   async function settle(): Promise<void> {
-    await cart.whenPriced()
-    payment.openSettle()
+    if (settling.value) return
+    settling.value = true
+    try {
+      await whenSettled()
+      payment.openSettle()
+    } finally {
+      settling.value = false
+    }
   }
 
   /** Who the sale is for when the screen opens: a payment still waiting, a stored member, a held cart, or a new guest. */
@@ -314,6 +336,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     chooseMember,
     getStoreId,
     settle,
+    settling,
     searchBoxEnter,
     staffModals,
     detailsModals,
