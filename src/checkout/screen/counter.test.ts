@@ -3,6 +3,7 @@ import { message, notify } from '@/test/kitMock'
 import { CAR_WASH, card, CHIPS, CODE, COLA, counter, useCounters, idle, MEMBER, wait, type Counter } from '@/test/counter'
 import { plainCode } from '../../../devserver/fixture/goods.ts'
 import { INVALID_PRICE_TEXT } from '@/checkout/numbers/money'
+import { MANUAL_PRICE_DROPPED_TEXT } from './cart'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
@@ -278,6 +279,29 @@ describe('the next customer', () => {
     expect(String(c.sale.party().touristId)).toBe('42')
     expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('游客') }))
     expect(c.t.shop.state.cartBook.carts.some((cart) => cart.uid === MEMBER.uid && cart.lines.length === 1)).toBe(true)
+  })
+})
+
+describe('a manual price given way to the server', () => {
+  it.each<[string, (c: Counter) => Promise<void>]>([
+    ['a quantity changed', async (c) => {
+      await c.sale.calculate(c.sale.cartList.value[0]!.cart[0]!, 'plus')
+      await idle()
+    }],
+    ['a coupon chosen', async (c) => {
+      c.sale.getCouponId({ id: 1 } as never)
+      await idle()
+    }],
+  ])('is announced when %s drops it', async (_case, act) => {
+    const c = await counter({ member: true })
+    await c.add(BEEF)
+    await c.add(BEEF)
+    c.sale.typePrice(50)
+    c.sale.onSubmit2()
+    expect(c.sale.createOrder.is_price).toBe(1)
+    await act(c)
+    expect(c.sale.createOrder.is_price).toBe(0)
+    expect(message.warning).toHaveBeenCalledWith(MANUAL_PRICE_DROPPED_TEXT)
   })
 })
 
