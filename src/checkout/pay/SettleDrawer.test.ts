@@ -174,10 +174,21 @@ describe('a code pushed by the host', () => {
   it('fills the code input and confirms, once per new value', async () => {
     const w = await open({ type: '' })
     await w.setProps({ payCode: ' 2845 ' })
-    expect(codeInput(w).element.value).toBe('2845')
+    // Sent, and the input is empty again for the next scan.
+    expect(codeInput(w).element.value).toBe('')
     await w.setProps({ payCode: ' 2845 ' })
     await w.setProps({ payCode: '2846' })
     expect(sent(w, 'cashBnt')).toEqual([['2845'], ['2846']])
+  })
+
+  it('sends a code typed into the input on Enter and empties it, so the next scan never runs on after it', async () => {
+    const w = await open({ type: '' })
+    await codeInput(w).setValue('130000000000000003')
+    await codeInput(w).trigger('keydown', { key: 'Enter' })
+    expect(codeInput(w).element.value).toBe('')
+    await codeInput(w).setValue('130000000000000001')
+    await codeInput(w).trigger('keydown', { key: 'Enter' })
+    expect(sent(w, 'cashBnt')).toEqual([['130000000000000003'], ['130000000000000001']])
   })
 
   it('confirms a verified balance with the member code', async () => {
