@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import Cookies from 'js-cookie'
 import type { Router } from 'vue-router'
 import { freshDevice } from '@/test/setup'
+import { getSettings } from '@/shell/config/settings'
 import { useDbStore } from '@/shell/store/db'
 import { docGet } from '@/shell/store/docstore'
 import { useUserStore } from '@/shell/store/user'
@@ -169,6 +170,17 @@ describe('the page pool', () => {
     ])
     expect(page.current).toBe('/cashier/widget.images/index.html?fodder=pic')
     expect(page.keepAlive).toEqual([])
+  })
+
+  it('opens pages into a list of its own, leaving the settings as they are', async () => {
+    const before = [...getSettings().page.opened]
+    const page = usePageStore()
+    await page.open({ name: 'home_index', fullPath: '/cashier/cashier/index' })
+    expect(getSettings().page.opened).toEqual(before)
+    await page.openedLoad()
+    await page.open({ name: 'home_hang', fullPath: '/cashier/hang/index' })
+    expect(getSettings().page.opened).toEqual(before)
+    expect(page.opened).toHaveLength(2)
   })
 
   it('remembers pages per user across reloads and forgets routes that are gone', async () => {
