@@ -13,6 +13,13 @@ afterEach(async () => {
 
 const side = (t: Terminal) => t.page.locator('[data-test=side-menu] a')
 
+/** The bearer headers of the requests that reached the shop after its logout. */
+async function bearersAfterLogout(): Promise<string[]> {
+  const log = await shop.log()
+  const at = log.findIndex((r) => r.path === '/logout')
+  return log.slice(at + 1).map((r) => r.headers['authori-zation']).filter((h): h is string => !!h)
+}
+
 describe('the page frame', () => {
   it('frames the counter screens with logo, breadcrumb, account and the side menu', async () => {
     t = await newTerminal({ signedIn: 'demo' })
@@ -80,9 +87,33 @@ describe('the page frame', () => {
     const names = (await t.context.cookies()).map((c) => c.name)
     expect(names).not.toContain('cashier_token')
     expect(await logoutCalls()).toEqual(['collectLogout', 'collectLogout'])
+    expect(await t.page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('cashierMenu')])).toEqual([null, null])
     // Signed out, the guarded screens lead back to sign-in.
     await t.open('/cashier/order/index')
     await waitForHash(t.page, (p) => p.startsWith('/cashier/login?redirect='))
+    await t.page.getByText('Copyright © Pellin').waitFor()
+    expect(await bearersAfterLogout()).toEqual([])
+  })
+
+  it('signs out when the shop cannot be reached too, and the token never goes out again', async () => {
+    t = await newTerminal({ signedIn: 'demo' })
+    await t.open('/cashier/cashier/index')
+    await side(t).first().waitFor()
+    // The connection drops: from the terminal's side the shop is offline.
+    await shop.script({ method: 'GET', path: '/logout', drop: true })
+    await t.page.locator('[data-test=header-user]').hover()
+    await t.page.getByRole('menuitem', { name: '退出登录' }).click()
+    await t.page.getByRole('button', { name: '确定' }).click()
+    await waitForHash(t.page, (p) => p === '/cashier/login')
+    expect((await t.context.cookies()).map((c) => c.name)).not.toContain('cashier_token')
+    expect(await t.page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+
+    const before = (await shop.log()).length
+    await t.page.reload()
+    await t.page.getByText('Copyright © Pellin').waitFor()
+    const later = (await shop.log()).slice(before)
+    expect(later.length).toBeGreaterThan(0)
+    expect(later.filter((r) => r.headers['authori-zation'])).toEqual([])
   })
 
   it('returns to sign-in when the server ends the session mid-way', async () => {

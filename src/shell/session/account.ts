@@ -8,6 +8,8 @@ import { useDbStore } from '@/shell/store/db'
 import { useUserStore } from '@/shell/store/user'
 import { appGlobals } from '@/shell/host/globals'
 import { usePageStore } from '@/shell/nav/page'
+import { useMenusStore } from './menus'
+import { ACCOUNT_RECORD_KEY, LOCAL_TOKEN_KEY } from './session'
 
 type Translate = (key: string) => string
 
@@ -15,11 +17,17 @@ interface AskingView {
   $t?: Translate
 }
 
-/** Ends the session on this device: cookies, the ghost branch, the in-memory record, then sign-in. */
+/**
+ * Ends the session on this device, then sign-in. The local token goes with the cookies, or the
+ * request layer would go on sending it; the account record and the menu go with it.
+ */
 export async function endSessionLocally(): Promise<void> {
   cookieRemove(CookieName.token)
   cookieRemove(CookieName.expiresTime)
   cookieRemove(CookieName.uuid)
+  localStorage.removeItem(LOCAL_TOKEN_KEY)
+  localStorage.removeItem(ACCOUNT_RECORD_KEY)
+  useMenusStore().clearMenu()
   await useDbStore().databaseClear({ user: true })
   await useUserStore().set({})
   await appGlobals.router?.push({ name: 'login' })

@@ -34,6 +34,11 @@ export const useMenusStore = defineStore('menus', {
       this.menusName = menus
       localStorage.setItem(MENU_STORAGE_KEY, JSON.stringify(menus))
     },
+    /** Signed out: no menu is kept, in memory or stored. */
+    clearMenu() {
+      this.menusName = []
+      localStorage.removeItem(MENU_STORAGE_KEY)
+    },
     async getMenusNavList() {
       const res = await menusApi()
       this.getmenusNav(res.data.menus)
