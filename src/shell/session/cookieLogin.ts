@@ -4,27 +4,7 @@ import type { ApiResponse, SilentFailure } from '@/shell/net/types'
 import { cookieGet, cookieRemove, cookieSet, CookieName, rawCookieGet, rawCookieRemove } from '@/shell/store/cookies'
 import { openDocStore } from '@/shell/store/docstore'
 import { useUserStore } from '@/shell/store/user'
-import { getExpiresTime, LOGIN_COOKIE } from './session'
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Enough of a login answer for the session keys to be written from it. */
-export function isLoginEnvelope(value: unknown): value is ApiResponse<LoginAnswer> {
-  if (!isObject(value) || !isObject(value.data)) return false
-  const data = value.data
-  const user = data.user_info
-  return (
-    typeof data.token === 'string' &&
-    data.token !== '' &&
-    Number.isFinite(Number(data.expires_time)) &&
-    Array.isArray(data.unique_auth) &&
-    Array.isArray(data.menus) &&
-    isObject(user) &&
-    (typeof user.id === 'number' || (typeof user.id === 'string' && user.id !== ''))
-  )
-}
+import { getExpiresTime, isLoginEnvelope, LOGIN_COOKIE } from './session'
 
 /**
  * The login answer a host page may leave in the cookie "cashierData". The cookie goes at once,
@@ -84,6 +64,10 @@ function restoreSessionCookies(cookies: readonly (readonly [string, string | und
     if (value === undefined) cookieRemove(name)
     else cookieSet(name, value, lifetime)
   }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function endedLogin(e: unknown): boolean {
