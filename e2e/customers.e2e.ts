@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { add, chooseMenu, lineNames } from './counter'
 
 let t: Terminal | undefined
 
@@ -18,20 +19,6 @@ async function openCheckout(path = '/cashier/cashier/index', storage: Record<str
   await t.page.locator('[data-test=goods-card]').first().waitFor()
   await t.page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
   return t.page
-}
-
-const lineNames = (page: Page) => page.locator('[data-test=cart-list] [data-test=cart-line] .cart-line__name').allTextContents()
-
-async function add(page: Page, category: string, name: string): Promise<void> {
-  const before = (await lineNames(page)).length
-  await page.locator('[data-test=categories] a', { hasText: category }).click()
-  await page.locator('[data-test=goods-card]', { hasText: name }).click()
-  await expect.poll(async () => (await lineNames(page)).length).toBe(before + 1)
-}
-
-async function chooseMenu(page: Page, entry: '选择用户' | '游客'): Promise<void> {
-  await page.locator('[data-test=customer-switch]').click()
-  await page.getByRole('menuitem', { name: entry }).click()
 }
 
 describe('customers at the checkout', () => {

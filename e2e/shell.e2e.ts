@@ -125,10 +125,12 @@ describe('the page frame', () => {
     await t.page.getByRole('button', { name: '登录' }).click()
     await waitForHash(t.page, (p) => p === '/cashier/cashier/index')
     await side(t).first().waitFor()
-    // Sign-in first; its own first request then finds the device's address wiped, so the cashier
-    // lands on the server-address screen.
-    await waitForHash(t.page, (p) => p === '/cashier/auxScreen/login')
+    // The title's answer ends the login: back to sign-in, with the device's server address kept.
+    await waitForHash(t.page, (p) => p === '/cashier/login')
     expect((await t.context.cookies()).map((c) => c.name)).not.toContain('cashier_token')
     expect(await t.page.evaluate(() => localStorage.getItem('cashierMenu'))).toBeNull()
+    expect(await t.page.evaluate(() => localStorage.getItem('api-url'))).toBe(shop.host())
+    await t.page.getByText('Copyright © Pellin').waitFor()
+    expect(hashPath(t.page)).toBe('/cashier/login')
   })
 })

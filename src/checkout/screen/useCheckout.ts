@@ -1,6 +1,7 @@
 import { inject, nextTick, onBeforeUnmount, onMounted, provide, ref, watch, type InjectionKey } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import { useScanner, type ScannerHandle } from '@/shell/widgets/scanner'
+import { takeResumedGuest } from '@/shell/session/handover'
 import { $computes } from '@/shell/widgets/computes'
 import { useDisplayChannels } from '@/checkout/display/channels'
 import { usePayment } from '@/checkout/pay/payment'
@@ -194,7 +195,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
   function create(): void {
     const stored = readStoredCustomer()
     if (isMember(stored)) customer.takeCustomer(stored)
-    else customer.setUp(undefined, true)
+    else customer.setUp(takeResumedGuest(), true)
     void goods.cateList()
     const query = route.query
     if (query.uid !== undefined || query.tourist_uid !== undefined) {

@@ -83,7 +83,6 @@ describe('settling by status', () => {
     expect(failure).toMatchObject({ silent: true })
     expect((failure as { msg?: string }).msg).toBeUndefined()
     expect(replace).toHaveBeenCalledWith('/cashier/login')
-    expect(localStorage.getItem('api-url')).toBeNull()
     expect(localStorage.getItem('cashierMenu')).toBeNull()
     expect(sessionStorage.length).toBe(0)
     expect(Cookies.get('cashier_token')).toBeUndefined()
@@ -95,11 +94,13 @@ describe('settling by status', () => {
     expect(docGet('sys.user.7')).toBeUndefined()
     expect(docGet('database.user.ghost-uuid')).toEqual({})
 
-    // The next request has no server address: the cashier goes on to enter one, and nothing is sent.
+    // The device keeps its server address: the next request goes to the same shop, without the token.
+    expect([localStorage.getItem('protocol'), localStorage.getItem('api-url')]).toEqual(['http:', 'shop.test:8080'])
     sent = []
-    await expect(apiRequest({ url: 'y' })).rejects.toMatchObject({ silent: true, reason: 'no-server' })
-    expect(replace).toHaveBeenLastCalledWith('/cashier/auxScreen/login')
-    expect(sent).toEqual([])
+    answer({ status: 200, msg: 'ok', data: null })
+    await apiRequest({ url: 'y' })
+    expect(sent.map((r) => [r.url, r.headers['Authori-zation']])).toEqual([['http://shop.test:8080/cashierapi/y', undefined]])
+    expect(replace).not.toHaveBeenCalledWith('/cashier/auxScreen/login')
   })
 
   it.each([

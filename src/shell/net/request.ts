@@ -11,6 +11,7 @@ import { appGlobals } from '@/shell/host/globals'
 import { useDbStore } from '@/shell/store/db'
 import { useUserStore } from '@/shell/store/user'
 import { useLogStore } from '@/shell/store/log'
+import { keepThroughEndedLogin } from '@/shell/session/handover'
 import { ApiStatus, type ApiResponse, type RequestOptions, type SilentFailure } from './types'
 import { joinUrl } from './query'
 
@@ -49,10 +50,12 @@ export function authHeader(): Record<string, string> {
   return token ? { [AUTH_HEADER]: `Bearer ${token}` } : {}
 }
 
-/** The server's session is over: everything the device keeps for it goes. */
+/** The server's session is over: everything the device keeps for it goes, but the device's server address. */
 export function endLogin(): void {
   replaceRoute(LOGIN_PATH)
+  const keep = keepThroughEndedLogin()
   localStorage.clear()
+  keep()
   sessionStorage.clear()
   cookieRemove(CookieName.token)
   cookieRemove(CookieName.expiresTime)

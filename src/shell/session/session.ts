@@ -6,6 +6,7 @@ import { callNativeQuietly, NATIVE_PARAMS, NativeMethod } from '@/shell/bridge/j
 import type { ApiResponse } from '@/shell/net/types'
 import type { LoginAnswer } from '@/shell/net/api/records'
 import { useMenusStore } from './menus'
+import { takeHandover } from './handover'
 
 export const LOCAL_TOKEN_KEY = 'token'
 export const ACCOUNT_RECORD_KEY = 'cashier_user_info'
@@ -108,6 +109,7 @@ export async function writeSession(answer: unknown): Promise<void> {
     newOrderAudioLink: data.newOrderAudioLink,
   }
   await useUserStore().set(info)
+  takeHandover(String(data.user_info.id))
   rawCookieRemove(LOGIN_COOKIE)
   callNativeQuietly(NativeMethod.collectLoginSuccess, NATIVE_PARAMS)
 }
