@@ -379,6 +379,24 @@ describe('a login answer waiting in the cookie cashierData', () => {
     expect(await loginBodies()).toEqual([])
   })
 
+  it('holds a password login typed while the token is checked, and never lets it undo the cookie’s sign-in', async () => {
+    const answer = await shop.login('limited')
+    await shop.script({ method: 'GET', path: '/user/cashier_info', delay: 1500 })
+    t = await newTerminal()
+    await leaveAnswer(answer)
+    await t.open('/cashier/login')
+    await fillLogin(t.page, 'demo', 'demo123456')
+    await t.page.getByRole('button', { name: '登录' }).click()
+    await t.page.getByPlaceholder('请输入密码').press('Enter')
+    // While the check is out, the page's own requests carry no token of the cookie's.
+    expect(await cookie('cashier_token')).toBeUndefined()
+    await waitForHash(t.page, (p) => p === CHECKOUT)
+    await t.page.locator('[data-test=goods-card]').first().waitFor()
+    await signedInAs('limited')
+    expect(await loginBodies()).toEqual([])
+    expect(await shop.requests('/is_captcha')).toEqual([])
+  })
+
   it.each([
     ['text that is not JSON', async () => '{"status":200,"data":', false],
     ['a token the shop does not know', async () => ({ ...(await shop.login('demo')), token: 'dead-token' }), true],

@@ -44,9 +44,9 @@ function replaceRoute(path: string): void {
   void appGlobals.router?.replace(path).catch(() => undefined)
 }
 
-/** The bearer header: the token cookie first, then the token kept in local storage. */
-export function authHeader(): Record<string, string> {
-  const token = cookieGet(CookieName.token) || localStorage.getItem('token')
+/** The bearer header: a token given for the one request, else the token cookie, then the token kept in local storage. */
+export function authHeader(bearer?: string): Record<string, string> {
+  const token = bearer ?? (cookieGet(CookieName.token) || localStorage.getItem('token'))
   return token ? { [AUTH_HEADER]: `Bearer ${token}` } : {}
 }
 
@@ -72,7 +72,7 @@ function captureServerType(res: AxiosResponse): void {
   sessionStorage.setItem(SERVER_TYPE_KEY, typeof server === 'string' ? server : '')
 }
 
-function settle<T>(envelope: unknown): ApiResponse<T> {
+function settle<T>(envelope: unknown, ownSession: boolean): ApiResponse<T> {
   const status = (envelope as { status?: unknown } | null)?.status
   switch (status) {
     case ApiStatus.Ok:
@@ -84,7 +84,7 @@ function settle<T>(envelope: unknown): ApiResponse<T> {
     case ApiStatus.LoginExpired:
     case ApiStatus.LoginExpired410001:
     case ApiStatus.LoginExpired410002:
-      endLogin()
+      if (ownSession) endLogin()
       throw silent('login-ended')
     case ApiStatus.KefuRedirect:
       // No screen serves the customer-service page: the cashier stays where they are.
@@ -147,14 +147,14 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
     res = await http.request({
       url: address,
       method,
-      headers: authHeader(),
+      headers: authHeader(options.bearer),
       data: method === 'get' ? undefined : options.data,
     })
   } catch (err) {
     handleHttpError(err, address)
   }
   captureServerType(res)
-  return settle<T>(res.data)
+  return settle<T>(res.data, options.bearer === undefined)
 }
 
 export const request = {

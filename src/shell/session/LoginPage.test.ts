@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createI18n } from 'vue-i18n'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import Cookies from 'js-cookie'
 import { freshDevice } from '@/test/setup'
 import { messages } from '@/shell/host/texts'
 
@@ -18,6 +19,8 @@ const api = vi.hoisted(() => ({
   copyrightApi: vi.fn(),
   isCaptchaApi: vi.fn(),
   loginApi: vi.fn(),
+  cashierInfoApi: vi.fn(),
+  logoApi: vi.fn(),
 }))
 vi.mock('@/shell/net/api', async (orig) => ({ ...(await orig<object>()), ...api }))
 
@@ -29,6 +32,7 @@ async function mountLogin() {
     routes: [
       { path: '/cashier/login', name: 'login', component: LoginPage },
       { path: '/cashier/auxScreen/login', name: 'serverAddress', component: { template: '<p>address</p>' } },
+      { path: '/cashier/cashier/index', name: 'home_index', component: { template: '<p>checkout</p>' } },
     ],
   })
   await router.push('/cashier/login')
@@ -38,9 +42,49 @@ async function mountLogin() {
   return { wrapper, router }
 }
 
+function loginAnswer(account: string, token: string) {
+  return {
+    status: 200,
+    msg: 'ok',
+    data: {
+      token,
+      expires_time: Math.floor(Date.now() / 1000) + 86400,
+      unique_auth: ['cashier-cashier-index'],
+      menus: [],
+      user_info: { id: account === 'demo' ? 1 : 2, account, avatar: '' },
+      store_name: 's',
+      logo: '',
+      logo_square: '',
+      version: '',
+      newOrderAudioLink: '',
+    },
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+async function typeAndSubmit(wrapper: Awaited<ReturnType<typeof mountLogin>>['wrapper']): Promise<void> {
+  await wrapper.find('input[data-test=login-username], [data-test=login-username] input').setValue('demo')
+  await wrapper.find('input[data-test=login-password], [data-test=login-password] input').setValue('demo123456')
+  await wrapper.find('[data-test=login-submit]').trigger('click')
+  await flushPromises()
+}
+
 beforeEach(() => {
   freshDevice({ protocol: 'http:', 'api-url': 'shop.test' })
   flags.isAPP = true
+  for (const fn of Object.values(api)) fn.mockReset()
+  api.isCaptchaApi.mockResolvedValue({ status: 200, msg: 'ok', data: { is_captcha: false } })
+  api.loginApi.mockResolvedValue(loginAnswer('demo', 'password-token'))
+  api.logoApi.mockResolvedValue({ status: 200, msg: 'ok', data: { site_name: 's' } })
   api.loginInfoApi.mockResolvedValue({ status: 200, msg: 'ok', data: { login_logo: '', site_name: 's', site_url: 'u' } })
   api.copyrightApi.mockResolvedValue({ status: 200, msg: 'ok', data: { copyrightContext: '', version: 'v9.1' } })
 })
@@ -76,5 +120,41 @@ describe('the login screen', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 13 }))
     await flushPromises()
     expect(api.isCaptchaApi).not.toHaveBeenCalled()
+  })
+})
+
+describe('a login answer waiting in the cookie cashierData', () => {
+  it('holds the password form while its token is checked, and a yes signs in from the cookie alone', async () => {
+    Cookies.set('cashierData', JSON.stringify(loginAnswer('limited', 'cookie-token')))
+    const check = deferred<unknown>()
+    api.cashierInfoApi.mockReturnValue(check.promise)
+    const { wrapper, router } = await mountLogin()
+    expect(api.cashierInfoApi).toHaveBeenCalledWith('cookie-token')
+    expect(Cookies.get('cashier_token')).toBeUndefined()
+
+    await typeAndSubmit(wrapper)
+    expect(api.isCaptchaApi).not.toHaveBeenCalled()
+
+    check.resolve({ status: 200, msg: 'ok', data: {} })
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/cashier/cashier/index')
+    expect(Cookies.get('cashier_token')).toBe('cookie-token')
+    expect(api.isCaptchaApi).not.toHaveBeenCalled()
+    expect(api.loginApi).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('lets the waiting password login go on once the shop refused the cookie token', async () => {
+    Cookies.set('cashierData', JSON.stringify(loginAnswer('limited', 'dead-token')))
+    const check = deferred<unknown>()
+    api.cashierInfoApi.mockReturnValue(check.promise)
+    const { wrapper, router } = await mountLogin()
+    await typeAndSubmit(wrapper)
+    check.reject({ status: 400, msg: 'no', data: [] })
+    await flushPromises()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/cashier/cashier/index'))
+    expect(api.loginApi).toHaveBeenCalledOnce()
+    expect(Cookies.get('cashier_token')).toBe('password-token')
+    wrapper.unmount()
   })
 })
