@@ -124,6 +124,34 @@ describe('password login', () => {
     expect(await shop.requests('/is_captcha')).toHaveLength(1)
   })
 
+  it('sends one captcha check and one login for a double Enter and a click on a slow shop', async () => {
+    await shop.script({ method: 'POST', path: '/is_captcha', delay: 700 })
+    await shop.script({ method: 'POST', path: '/login', delay: 700 })
+    t = await newTerminal()
+    await t.open('/cashier/login')
+    await fillLogin(t.page, 'guarded', 'guarded123')
+    const password = t.page.getByPlaceholder('请输入密码')
+    await password.press('Enter')
+    await password.press('Enter')
+    await t.page.getByRole('button', { name: '登录' }).click()
+    await t.page.locator('[data-test=captcha-block]').waitFor()
+    // Enter again while the puzzle is open: the attempt is the puzzle's now.
+    await t.page.keyboard.press('Enter')
+    await t.page.keyboard.press('Enter')
+    await t.page.waitForTimeout(800)
+    expect(await shop.requests('/is_captcha')).toHaveLength(1)
+    expect(await shop.requests('/ajcaptcha')).toHaveLength(1)
+
+    const { x } = await loginControls.puzzle()
+    await dragPuzzle(t.page, x)
+    await t.page.getByText('验证成功').waitFor()
+    await t.page.waitForTimeout(600)
+    await t.page.keyboard.press('Enter')
+    await waitForHash(t.page, (p) => p === CHECKOUT)
+    expect(await shop.requests('/is_captcha')).toHaveLength(1)
+    expect(await loginBodies()).toHaveLength(1)
+  })
+
   it('follows the redirect the guard gave once signed in', async () => {
     t = await newTerminal()
     await t.open('/cashier/order/index')
@@ -235,6 +263,26 @@ describe('login with the puzzle', () => {
     await dragPuzzle(t.page, second.x)
     await waitForHash(t.page, (p) => p === CHECKOUT)
     expect(await loginBodies()).toHaveLength(1)
+  })
+
+  it('ignores the answer to a check that was still out when the puzzle was closed', async () => {
+    await shop.script({ method: 'POST', path: '/ajcheck', delay: 1500 })
+    t = await newTerminal()
+    await t.open('/cashier/login')
+    await fillLogin(t.page, 'guarded', 'guarded123')
+    await t.page.getByRole('button', { name: '登录' }).click()
+    const { x } = await loginControls.puzzle()
+    await dragPuzzle(t.page, x)
+    await expect.poll(async () => (await shop.log()).some((r) => r.path === '/ajcheck')).toBe(true)
+    await t.page.locator('.verify .el-dialog__headerbtn').click()
+    await t.page.waitForTimeout(3000)
+    expect(await loginBodies()).toEqual([])
+    expect(await shop.requests('/ajcaptcha')).toHaveLength(1)
+    expect(hashPath(t.page)).toBe('/cashier/login')
+    // A new attempt opens a new puzzle.
+    await t.page.getByRole('button', { name: '登录' }).click()
+    await t.page.locator('[data-test=captcha-block]').waitFor()
+    expect(await shop.requests('/is_captcha')).toHaveLength(2)
   })
 
   it('sends nothing when the puzzle is closed unsolved', async () => {

@@ -21,6 +21,7 @@ const api = vi.hoisted(() => ({
   loginApi: vi.fn(),
   cashierInfoApi: vi.fn(),
   logoApi: vi.fn(),
+  captchaGetApi: vi.fn(),
 }))
 vi.mock('@/shell/net/api', async (orig) => ({ ...(await orig<object>()), ...api }))
 
@@ -37,7 +38,8 @@ async function mountLogin() {
   })
   await router.push('/cashier/login')
   const i18n = createI18n({ legacy: false, locale: 'zh-CN', messages })
-  const wrapper = mount(LoginPage, { global: { plugins: [router, i18n] }, attachTo: document.body })
+  // The puzzle reports its closing from its dialog's transition, which the test kit would stub away.
+  const wrapper = mount(LoginPage, { global: { plugins: [router, i18n], stubs: { transition: false } }, attachTo: document.body })
   await flushPromises()
   return { wrapper, router }
 }
@@ -85,6 +87,11 @@ beforeEach(() => {
   api.isCaptchaApi.mockResolvedValue({ status: 200, msg: 'ok', data: { is_captcha: false } })
   api.loginApi.mockResolvedValue(loginAnswer('demo', 'password-token'))
   api.logoApi.mockResolvedValue({ status: 200, msg: 'ok', data: { site_name: 's' } })
+  api.captchaGetApi.mockResolvedValue({
+    status: 200,
+    msg: 'ok',
+    data: { repCode: '0000', repData: { originalImageBase64: 'AAAA', jigsawImageBase64: 'BBBB', token: 'p1', secretKey: 'abcdefghijklmnop' } },
+  })
   api.loginInfoApi.mockResolvedValue({ status: 200, msg: 'ok', data: { login_logo: '', site_name: 's', site_url: 'u' } })
   api.copyrightApi.mockResolvedValue({ status: 200, msg: 'ok', data: { copyrightContext: '', version: 'v9.1' } })
 })
@@ -155,6 +162,64 @@ describe('a login answer waiting in the cookie cashierData', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/cashier/cashier/index'))
     expect(api.loginApi).toHaveBeenCalledOnce()
     expect(Cookies.get('cashier_token')).toBe('password-token')
+    wrapper.unmount()
+  })
+})
+
+describe('one login per attempt', () => {
+  const enter = () => document.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 13 }))
+  const fill = async (wrapper: Awaited<ReturnType<typeof mountLogin>>['wrapper']) => {
+    await wrapper.find('input[data-test=login-username], [data-test=login-username] input').setValue('demo')
+    await wrapper.find('input[data-test=login-password], [data-test=login-password] input').setValue('demo123456')
+  }
+
+  it.each([
+    ['a double Enter', () => { enter(); enter() }],
+    ['a double click', (w: Awaited<ReturnType<typeof mountLogin>>['wrapper']) => {
+      const button = w.find('[data-test=login-submit]').element as HTMLButtonElement
+      button.click()
+      button.click()
+    }],
+    ['Enter and a click', (w: Awaited<ReturnType<typeof mountLogin>>['wrapper']) => {
+      enter()
+      ;(w.find('[data-test=login-submit]').element as HTMLButtonElement).click()
+    }],
+  ])('%s sends one captcha check and one login', async (_case, press) => {
+    const login = deferred<unknown>()
+    api.loginApi.mockReturnValue(login.promise)
+    const { wrapper, router } = await mountLogin()
+    await fill(wrapper)
+    press(wrapper)
+    await flushPromises()
+    enter() // and once more while the login is out
+    await flushPromises()
+    expect(api.isCaptchaApi).toHaveBeenCalledOnce()
+    expect(api.loginApi).toHaveBeenCalledOnce()
+    login.resolve(loginAnswer('demo', 'password-token'))
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/cashier/cashier/index')
+    wrapper.unmount()
+  })
+
+  it('sends no second captcha check while the puzzle is open, and takes a new attempt once it was closed', async () => {
+    api.isCaptchaApi.mockResolvedValue({ status: 200, msg: 'ok', data: { is_captcha: true } })
+    const { wrapper } = await mountLogin()
+    await fill(wrapper)
+    enter()
+    enter()
+    await flushPromises()
+    await vi.waitFor(() => expect(document.querySelector('[data-test=captcha-block]')).not.toBeNull())
+    enter()
+    await flushPromises()
+    expect(api.isCaptchaApi).toHaveBeenCalledOnce()
+    expect(api.loginApi).not.toHaveBeenCalled()
+
+    document.querySelector<HTMLButtonElement>('.verify .el-dialog__headerbtn')!.click()
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.verify')?.closest<HTMLElement>('.el-overlay')?.style.display).toBe('none'))
+    enter()
+    await flushPromises()
+    expect(api.isCaptchaApi).toHaveBeenCalledTimes(2)
+    expect(api.loginApi).not.toHaveBeenCalled()
     wrapper.unmount()
   })
 })
