@@ -37,6 +37,31 @@ describe('start-up', () => {
     expect((await shop.log()).map((r) => r.path).sort()).toEqual(['/copyright', '/login/info'])
   })
 
+  it('takes a scheme typed into the field as the scheme, and refuses an address with a path', async () => {
+    t = await newTerminal({ server: false })
+    await t.open('/cashier/auxScreen/login')
+    const field = t.page.getByPlaceholder('请输入域名')
+    await field.fill(`http://${shop.host()}/cashierapi`)
+    await t.page.getByRole('button', { name: '确定' }).click()
+    await t.page.locator('.el-form-item__error', { hasText: '不能带路径' }).waitFor()
+    expect(await t.page.evaluate(() => [localStorage.getItem('protocol'), localStorage.getItem('api-url')])).toEqual([null, null])
+
+    await field.fill(` http://${shop.host()} `)
+    await field.blur()
+    await expect(field.inputValue()).resolves.toBe(shop.host())
+    await expect(t.page.locator('[data-test=server-protocol]').textContent()).resolves.toContain('http://')
+    await t.page.getByRole('button', { name: '确定' }).click()
+    await waitForHash(t.page, (p) => p === '/cashier/login')
+    expect(await t.page.evaluate(() => [localStorage.getItem('protocol'), localStorage.getItem('api-url')])).toEqual(['http:', shop.host()])
+    await t.page.getByText('Copyright © Pellin').waitFor()
+
+    // "更换域名" comes back to the address as it is stored.
+    await t.page.getByText('更换域名').click()
+    await waitForHash(t.page, (p) => p === '/cashier/auxScreen/login')
+    await expect(field.inputValue()).resolves.toBe(shop.host())
+    await expect(t.page.locator('[data-test=server-protocol]').textContent()).resolves.toContain('http://')
+  })
+
   it('shows "服务器内部错误" for an HTTP 500', async () => {
     await shop.script({ method: 'GET', path: '/login/info', httpStatus: 500 })
     t = await newTerminal()
