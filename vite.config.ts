@@ -1,9 +1,21 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { firstScreenReport } from './scripts/first-screen.ts'
+import { hostPages } from './src/shell/host/pages.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+/** The pages to build, by the build settings of the mode (.env, .env.[mode] and the environment). */
+function pagesOfTheMode(): Plugin {
+  return {
+    name: 'host-pages',
+    config(_config, { mode }) {
+      const env = loadEnv(mode, here('.'), '')
+      return { build: { rollupOptions: { input: hostPages(env, (file) => here(`./src/shell/host/${file}`)) } } }
+    },
+  }
+}
 
 // The host pages live in src/shell/host; the build lands in dist/ at the project root,
 // which is what the local shop server serves.
@@ -12,7 +24,7 @@ export default defineConfig({
   base: './',
   publicDir: here('./public'),
   envDir: here('.'),
-  plugins: [vue(), firstScreenReport({ login: 'shell/session/LoginPage.vue', 'server address': 'shell/session/ServerAddress.vue' })],
+  plugins: [vue(), pagesOfTheMode(), firstScreenReport({ login: 'shell/session/LoginPage.vue', 'server address': 'shell/session/ServerAddress.vue' })],
   resolve: {
     alias: { '@': here('./src') },
   },
@@ -25,12 +37,6 @@ export default defineConfig({
     outDir: here('./dist'),
     emptyOutDir: true,
     reportCompressedSize: true,
-    rollupOptions: {
-      input: {
-        index: here('./src/shell/host/index.html'),
-        bridge: here('./src/shell/host/bridge-test.html'),
-      },
-    },
   },
   server: {
     proxy: {

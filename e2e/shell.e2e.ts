@@ -134,3 +134,29 @@ describe('the page frame', () => {
     expect(hashPath(t.page)).toBe('/cashier/login')
   })
 })
+
+describe('the developer pages of a developer build', () => {
+  it('calls the device from the bridge test page, one numbered call per button', async () => {
+    t = await newTerminal()
+    const logged: string[] = []
+    t.page.on('console', (m) => logged.push(m.text()))
+    await t.page.goto(`${shop.url()}/bridge-test.html`)
+    for (const label of ['打开钱箱', '业务员登录成功', '业务员登出成功']) await t.page.getByRole('button', { name: label }).click()
+    const calls = await t.nativeCalls()
+    expect(calls).toEqual([
+      { version: '1.0', method: 'openCacheBox', params: '{"p1-key":"p1-value"}', id: 0 },
+      { version: '1.0', method: 'collectLoginSuccess', params: '{"p1-key":"p1-value"}', id: 1 },
+      { version: '1.0', method: 'collectLogout', params: '{"p1-key":"p1-value"}', id: 2 },
+    ])
+    // The cash drawer's call waits for the device's answer.
+    await t.page.evaluate(() => (window as unknown as { jsRPC: { onJsCallFinished(m: unknown): void } }).jsRPC.onJsCallFinished({ jsRPC: '1.0', id: 0, result: 1 }))
+    await expect.poll(() => logged).toContain('myFunction called')
+  })
+
+  it('shows the customer-display page: one heading eight times and no script', async () => {
+    t = await newTerminal()
+    await t.page.goto(`${shop.url()}/display-test.html`)
+    expect(await t.page.locator('h1').allTextContents()).toEqual(Array(8).fill('副屏'))
+    expect(await t.page.locator('script').count()).toBe(0)
+  })
+})
