@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import Cookies from 'js-cookie'
 import type { Router } from 'vue-router'
 import { freshDevice } from '@/test/setup'
@@ -39,6 +39,8 @@ describe('the access guard', () => {
 
   it.each([
     ['a checkout key', ['cashier-cashier-index'], '/cashier/cashier/index', '/cashier/cashier/index'],
+    ['no checkout key', ['cashier-order-index', 'cashier-hang-index'], '/cashier/cashier/index', '/cashier/403'],
+    ['no key at all', [], '/cashier/cashier/index', '/cashier/403'],
     ['no order key', ['cashier-cashier-index'], '/cashier/order/index', '/cashier/403'],
     ['the order key', ['cashier-order-index'], '/cashier/order/index', '/cashier/order/index'],
     ['any list for the personal centre', [], '/cashier/system/user', '/cashier/system/user'],
@@ -89,9 +91,16 @@ describe('the access guard', () => {
     expect(document.title).toBe('404 - Oskavo')
   })
 
-  it('resolves a second push to the current address instead of failing', async () => {
+  it('resolves a push whose navigation fails instead of rejecting it', async () => {
     await go(router, '/cashier/login')
-    await expect(router.push('/cashier/login')).resolves.toBeDefined()
+    const broken = new Error('a guard that throws')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    router.beforeEach((to) => {
+      if (to.path === '/cashier/403') throw broken
+    })
+    await expect(router.push('/cashier/403')).resolves.toBe(broken)
+    expect(router.currentRoute.value.path).toBe('/cashier/login')
   })
 })
 
