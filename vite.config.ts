@@ -17,6 +17,27 @@ function pagesOfTheMode(): Plugin {
   }
 }
 
+/**
+ * vue-i18n reads Vue's current instance through a namespace import of the whole of Vue, which
+ * keeps every part of Vue in the first load whether the terminal uses it or not. The instance
+ * is Vue's own getCurrentInstance: the import is narrowed to that.
+ */
+function narrowI18nVueImport(): Plugin {
+  const WHOLE = "import * as Vue from 'vue';"
+  const LOOKUP = /const key = 'currentInstance';\s*if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}/
+  return {
+    name: 'narrow-vue-i18n-vue-import',
+    transform(code, id) {
+      if (!id.includes('/node_modules/vue-i18n/dist/')) return null
+      // A new vue-i18n that reads Vue otherwise must be looked at again, not passed through.
+      if (!code.includes(WHOLE) || !LOOKUP.test(code)) throw new Error(`vue-i18n reads Vue in a new way: review narrow-vue-i18n-vue-import`)
+      const narrowed = code.replace(WHOLE, "import { getCurrentInstance as vueCurrentInstance } from 'vue';").replace(LOOKUP, 'return vueCurrentInstance();')
+      if (/\bVue\./.test(narrowed)) throw new Error(`vue-i18n uses more of Vue than its current instance: review narrow-vue-i18n-vue-import`)
+      return narrowed
+    },
+  }
+}
+
 // The host pages live in src/shell/host; the build lands in dist/ at the project root,
 // which is what the local shop server serves.
 export default defineConfig({
@@ -24,18 +45,22 @@ export default defineConfig({
   base: './',
   publicDir: here('./public'),
   envDir: here('.'),
-  plugins: [vue(), pagesOfTheMode(), firstScreenReport({ login: 'shell/session/LoginPage.vue', 'server address': 'shell/session/ServerAddress.vue' })],
+  plugins: [vue(), narrowI18nVueImport(), pagesOfTheMode(), firstScreenReport({ login: 'shell/session/LoginPage.vue', 'server address': 'shell/session/ServerAddress.vue' })],
   resolve: {
     alias: { '@': here('./src') },
   },
   define: {
     __VUE_I18N_LEGACY_API__: 'false',
-    __VUE_I18N_FULL_INSTALL__: 'true',
+    // No <i18n-t> or v-t is used, and the texts reach the lookup as message functions (texts.ts).
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
   build: {
     outDir: here('./dist'),
     emptyOutDir: true,
+    // The counter's web view loads modules natively: the preload polyfill is dead weight at start.
+    modulePreload: { polyfill: false },
     reportCompressedSize: true,
   },
   server: {

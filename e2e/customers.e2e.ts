@@ -73,6 +73,20 @@ describe('customers at the checkout', () => {
     expect(notices).toContainEqual({ tourist_uid: String(guest) })
   })
 
+  it('opens a member’s details drawer from the avatar, its code fetched on that first tap', async () => {
+    const page = await openCheckout()
+    const drawerCode = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /UserDetails-[\w-]+\.js$/.test(e.name)))
+    await chooseMenu(page, '选择用户')
+    await page.locator('[data-test=user-row]').filter({ hasText: '张伟' }).click()
+    await page.locator('[data-test=customer-name]', { hasText: '张伟' }).waitFor()
+    expect(await drawerCode()).toBe(false)
+    await page.locator('[data-test=customer-avatar]').click()
+    await page.locator('[data-test=details-name]', { hasText: '张伟' }).waitFor()
+    expect(await drawerCode()).toBe(true)
+    await page.locator('[data-test=details-recharge]').click()
+    await page.locator('[data-test=user-details]').waitFor({ state: 'hidden' })
+  })
+
   it('changes the staff member from the staff picker and tells the server', async () => {
     const page = await openCheckout()
     await page.locator('[data-test=staff-button]').click()

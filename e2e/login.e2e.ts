@@ -271,6 +271,7 @@ describe('login with the puzzle', () => {
     await t.open('/cashier/login')
     await fillLogin(t.page, 'guarded', 'guarded123')
     await t.page.getByRole('button', { name: '登录' }).click()
+    await t.page.locator('[data-test=captcha-block]').waitFor()
     const { x } = await loginControls.puzzle()
     await dragPuzzle(t.page, x)
     await expect.poll(async () => (await shop.log()).some((r) => r.path === '/ajcheck')).toBe(true)

@@ -1,11 +1,11 @@
 // Benchmarks of the built terminal in Chromium against the local shop server. Prints tables; asserts nothing.
-import { readFileSync, existsSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startShopServer } from '../devserver/server.ts'
 import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
 import { newTerminal, shop, useHarnessTarget, type Terminal } from '../e2e/harness.ts'
+import { loadedJs } from '../e2e/firstLoad.ts'
 import { soak } from './soak.ts'
 import { faultRun } from './faults.ts'
 
@@ -22,18 +22,6 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const max = (xs: number[]) => Math.max(...xs)
 const ms = (x: number) => Math.round(x * 10) / 10
 
-/** Gzip size of the scripts a page loaded, read from the build. */
-async function loadedJs(page: Page): Promise<number> {
-  const urls: string[] = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')),
-  )
-  let total = 0
-  for (const url of new Set(urls)) {
-    const file = dist + new URL(url).pathname.replace(/^\//, '')
-    if (existsSync(file)) total += gzipSync(readFileSync(file)).length
-  }
-  return total
-}
 
 async function routeSizes(): Promise<Row[]> {
   const rows: Row[] = []

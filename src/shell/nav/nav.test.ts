@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import Cookies from 'js-cookie'
 import type { Router } from 'vue-router'
 import { freshDevice } from '@/test/setup'
@@ -32,6 +32,8 @@ async function go(router: Router, path: string): Promise<string> {
 
 describe('the access guard', () => {
   let router: Router
+  // Landing on the checkout loads its screen, which is large: once, up front, not inside a test's time.
+  beforeAll(() => import('@/checkout/screen/CashierIndex.vue'), 60000)
   beforeEach(() => {
     freshDevice(SERVER)
     router = createAppRouter()

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import Cookies from 'js-cookie'
 import { freshDevice } from '@/test/setup'
@@ -44,6 +44,9 @@ function noAnswer(code: string) {
     throw new AxiosError('no answer', code, config)
   }
 }
+
+// The toast's code is fetched on its first use: once, up front, so each test times only itself.
+beforeAll(() => import('@/shell/widgets/kit/message'), 30000)
 
 beforeEach(() => {
   freshDevice(SERVER)
@@ -136,7 +139,7 @@ describe('HTTP failures', () => {
     answer('', { httpStatus })
     const failure = await apiRequest({ url: 'order/x' }).catch((e: unknown) => e)
     expect((failure as { msg?: string }).msg).toBeUndefined()
-    expect(messageSpy).toHaveBeenCalledWith({ type: 'error', message: text, duration: 3000 })
+    await vi.waitFor(() => expect(messageSpy).toHaveBeenCalledWith({ type: 'error', message: text, duration: 3000 }))
     const log = useLogStore().log
     expect(log).toHaveLength(1)
     expect(log[0]).toMatchObject({ message: '数据请求异常', type: 'error' })
@@ -148,7 +151,7 @@ describe('HTTP failures', () => {
   ])('%s shows a fixed text', async (_name, code, text) => {
     noAnswer(code)
     await expect(apiRequest({ url: 'x' })).rejects.toMatchObject({ silent: true })
-    expect(messageSpy).toHaveBeenCalledWith(expect.objectContaining({ message: text }))
+    await vi.waitFor(() => expect(messageSpy).toHaveBeenCalledWith(expect.objectContaining({ message: text })))
   })
 
   it('keeps the token out of the log', async () => {

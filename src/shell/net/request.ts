@@ -1,7 +1,4 @@
 import axios, { AxiosError, type AxiosResponse } from 'axios'
-import { ElMessage, ElNotification } from 'element-plus'
-import 'element-plus/es/components/message/style/css'
-import 'element-plus/es/components/notification/style/css'
 import { buildConfig } from '@/shell/config/build'
 import { getSettings, hasServerAddress } from '@/shell/config/settings'
 import { LOGIN_PATH, SERVER_ADDRESS_PATH } from '@/shell/nav/routes'
@@ -12,6 +9,7 @@ import { useDbStore } from '@/shell/store/db'
 import { useUserStore } from '@/shell/store/user'
 import { useLogStore } from '@/shell/store/log'
 import { keepThroughEndedLogin } from '@/shell/session/handover'
+import { notice, toast } from '@/shell/widgets/onDemand'
 import { ApiStatus, type ApiResponse, type RequestOptions, type SilentFailure } from './types'
 import { joinUrl } from './query'
 
@@ -109,11 +107,8 @@ export function showRequestError(text: string, err: AxiosError): void {
   const settings = getSettings()
   void useLogStore().push({ message: '数据请求异常', type: 'error', meta: { error: describeFailure(err) } })
   const duration = settings.modalDuration * 1000
-  if (settings.errorModalType === 'Message') {
-    ElMessage({ type: 'error', message: text, duration })
-  } else if (settings.errorModalType === 'Notice') {
-    ElNotification({ type: 'error', title: '提示', message: text, duration })
-  }
+  if (settings.errorModalType === 'Message') toast('error', text, duration)
+  else if (settings.errorModalType === 'Notice') notice('error', '提示', text, duration)
 }
 
 function failureText(err: AxiosError, address: string): string {

@@ -119,6 +119,23 @@ describe('the login screen', () => {
     wrapper.unmount()
   })
 
+  it('asks for each field when it is left empty, and for both on a submit, sending nothing', async () => {
+    const { wrapper } = await mountLogin()
+    const errors = () => wrapper.findAll('.el-form-item__error').map((e) => e.text())
+    const username = wrapper.find('input[data-test=login-username], [data-test=login-username] input')
+    await username.trigger('blur')
+    expect(errors()).toEqual(['请输入用户名'])
+    await username.setValue('demo')
+    await username.trigger('blur')
+    expect(errors()).toEqual([])
+    await username.setValue('')
+    await wrapper.find('[data-test=login-submit]').trigger('click')
+    await flushPromises()
+    expect(errors()).toEqual(['请输入用户名', '请输入密码'])
+    expect(api.isCaptchaApi).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
   it('gives the key-down slot back when it is left, and Enter then sends nothing', async () => {
     const { wrapper } = await mountLogin()
     expect(document.onkeydown).toBeTypeOf('function')

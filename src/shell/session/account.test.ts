@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import Cookies from 'js-cookie'
 import { freshDevice } from '@/test/setup'
 import { fakeServer } from '@/test/fakeServer'
@@ -18,6 +18,9 @@ vi.mock('element-plus', async (orig) => ({
 }))
 
 const push = vi.fn(() => Promise.resolve())
+
+// The question box's code is fetched on its first use: once, up front, so each test times only itself.
+beforeAll(() => import('@/shell/widgets/kit/messageBox'), 30000)
 
 beforeEach(async () => {
   freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: 'tok', cashierMenu: '[{"path":"/cashier/a"}]', cashier_user_info: '{}' })

@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia'
-import { ElMessageBox } from 'element-plus'
-import 'element-plus/es/components/message-box/style/css'
-import { loginApi, logoApi, logoutApi, registerApi } from '@/shell/net/api'
+import { loadMessageBox } from '@/shell/widgets/onDemand'
+import { loginApi, logoApi, logoutApi, registerApi } from '@/shell/net/api/session'
 import { cookieRemove, cookieSet, CookieName } from '@/shell/store/cookies'
 import { title } from '@/shell/store/title'
 import { useDbStore } from '@/shell/store/db'
@@ -39,7 +38,8 @@ export const useAccountStore = defineStore('account', {
       const t: Translate = vm?.$t ?? appGlobals.t ?? ((k: string) => k)
       if (confirm) {
         try {
-          await ElMessageBox.confirm(t('basicLayout.logout.confirmContent'), t('basicLayout.logout.confirmTitle'), {
+          const box = await loadMessageBox()
+          await box.confirm(t('basicLayout.logout.confirmContent'), t('basicLayout.logout.confirmTitle'), {
             type: 'warning',
           })
         } catch {

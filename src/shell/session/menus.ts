@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ROUTER_PREFIX } from '@/shell/config/settings'
-import { menusApi } from '@/shell/net/api'
+import { menusApi } from '@/shell/net/api/session'
 import type { MenuEntry } from '@/shell/nav/menus'
 
 export const MENU_STORAGE_KEY = 'cashierMenu'
