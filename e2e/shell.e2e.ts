@@ -135,6 +135,38 @@ describe('the page frame', () => {
   })
 })
 
+describe('requests', () => {
+  it('leave within the tap that sends them, before anything the tap set in motion', async () => {
+    t = await newTerminal({ signedIn: 'demo' })
+    // Marks whether an add request is sent while the tap's click is still being dispatched.
+    await t.context.addInitScript(() => {
+      const w = window as unknown as { __inTap: boolean; __sentInTap: boolean[] }
+      w.__inTap = false
+      w.__sentInTap = []
+      document.addEventListener('click', () => (w.__inTap = true), true)
+      window.addEventListener('click', () => (w.__inTap = false))
+      const open = XMLHttpRequest.prototype.open
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __add?: boolean }, ...args: Parameters<typeof open>) {
+        this.__add = String(args[1]).includes('cart/set_cart')
+        return open.apply(this, args)
+      }
+      const send = XMLHttpRequest.prototype.send
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __add?: boolean }, ...args: Parameters<typeof send>) {
+        if (this.__add) w.__sentInTap.push(w.__inTap)
+        return send.apply(this, args)
+      }
+    })
+    await t.open('/cashier/cashier/index')
+    await t.page.locator('[data-test=categories] a', { hasText: '休闲零食' }).click()
+    const card = t.page.locator('[data-test=goods-card]', { hasText: '原味薯片' })
+    for (let i = 0; i < 3; i++) {
+      await card.click()
+      await expect.poll(() => t!.page.evaluate(() => (window as unknown as { __sentInTap: boolean[] }).__sentInTap.length)).toBe(i + 1)
+    }
+    expect(await t.page.evaluate(() => (window as unknown as { __sentInTap: boolean[] }).__sentInTap)).toEqual([true, true, true])
+  })
+})
+
 describe('the developer pages of a developer build', () => {
   it('calls the device from the bridge test page, one numbered call per button', async () => {
     t = await newTerminal()

@@ -31,8 +31,12 @@ export const httpErrorTexts: Record<number, string> = {
   505: 'HTTP版本不受支持',
 }
 
-/** The transport; tests replace its adapter. */
-export const http = axios.create({ timeout: REQUEST_TIMEOUT_MS })
+/**
+ * The transport; tests replace its adapter. The shop knows the cashier by the bearer header, not
+ * by a cookie, so no XSRF cookie is read: reading it goes through the browser's asynchronous
+ * cookie store, and a request would then wait behind whatever the tap that sent it set in motion.
+ */
+export const http = axios.create({ timeout: REQUEST_TIMEOUT_MS, withXSRFToken: false })
 
 function silent(reason: SilentFailure['reason']): SilentFailure {
   return { silent: true, reason }
