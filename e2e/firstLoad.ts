@@ -3,6 +3,9 @@ import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 
+/** What the first screens may cost to start, in gzip kB of JavaScript: the counter's web view waits for all of it. */
+export const FIRST_LOAD_BUDGET_KB = { login: 130, checkout: 230 }
+
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 
 /** Gzip size in bytes of the scripts a page has loaded so far, read from the build. */

@@ -145,11 +145,11 @@ describe('requests', () => {
       w.__sentInTap = []
       document.addEventListener('click', () => (w.__inTap = true), true)
       window.addEventListener('click', () => (w.__inTap = false))
-      const open = XMLHttpRequest.prototype.open
-      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __add?: boolean }, ...args: Parameters<typeof open>) {
+      const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...args: unknown[]) => void
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __add?: boolean }, ...args: unknown[]) {
         this.__add = String(args[1]).includes('cart/set_cart')
         return open.apply(this, args)
-      }
+      } as typeof XMLHttpRequest.prototype.open
       const send = XMLHttpRequest.prototype.send
       XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __add?: boolean }, ...args: Parameters<typeof send>) {
         if (this.__add) w.__sentInTap.push(w.__inTap)

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { newTerminal, shop, type Terminal } from './harness'
-import { loadedJs } from './firstLoad'
-
-/** What the first screens may cost to start, in gzip kB of JavaScript: the counter's web view waits for all of it. */
-const BUDGET_KB = { login: 130, checkout: 230 }
+import { FIRST_LOAD_BUDGET_KB as BUDGET_KB, loadedJs } from './firstLoad'
 
 let t: Terminal | undefined
 

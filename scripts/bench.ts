@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { startShopServer } from '../devserver/server.ts'
 import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
 import { newTerminal, shop, useHarnessTarget, type Terminal } from '../e2e/harness.ts'
-import { loadedJs } from '../e2e/firstLoad.ts'
+import { FIRST_LOAD_BUDGET_KB, loadedJs } from '../e2e/firstLoad.ts'
 import { soak } from './soak.ts'
 import { faultRun } from './faults.ts'
 
@@ -28,12 +28,12 @@ async function routeSizes(): Promise<Row[]> {
   let t = await newTerminal({ device: false })
   await t.open('/cashier/login')
   await t.page.getByPlaceholder('请输入用户名').waitFor()
-  rows.push({ route: 'login (first load)', 'JS gzip kB': ms((await loadedJs(t.page)) / 1024) })
+  rows.push({ route: 'login (first load)', 'JS gzip kB': ms((await loadedJs(t.page)) / 1024), 'budget kB': FIRST_LOAD_BUDGET_KB.login })
   await t.close()
   t = await newTerminal({ signedIn: 'demo', device: false })
   await t.open('/cashier/cashier/index')
   await t.page.locator('[data-test=goods-card]').first().waitFor()
-  rows.push({ route: 'checkout (first load)', 'JS gzip kB': ms((await loadedJs(t.page)) / 1024) })
+  rows.push({ route: 'checkout (first load)', 'JS gzip kB': ms((await loadedJs(t.page)) / 1024), 'budget kB': FIRST_LOAD_BUDGET_KB.checkout })
   await t.close()
   return rows
 }
