@@ -17,3 +17,10 @@ export async function chooseMenu(page: Page, entry: '选择用户' | '游客'): 
   await page.locator('[data-test=customer-switch]').click()
   await page.getByRole('menuitem', { name: entry }).click()
 }
+
+/** Chooses a member in the member picker and waits until the checkout serves them. */
+export async function chooseMember(page: Page, name: string): Promise<void> {
+  await chooseMenu(page, '选择用户')
+  await page.locator('[data-test=user-row]').filter({ hasText: name }).click()
+  await page.locator('[data-test=customer-name]', { hasText: name }).waitFor()
+}

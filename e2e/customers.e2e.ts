@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
-import { add, chooseMenu, lineNames } from './counter'
+import { add, chooseMember, chooseMenu, lineNames } from './counter'
 
 let t: Terminal | undefined
 
@@ -76,9 +76,7 @@ describe('customers at the checkout', () => {
   it('opens a member’s details drawer from the avatar, its code fetched on that first tap', async () => {
     const page = await openCheckout()
     const drawerCode = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /UserDetails-[\w-]+\.js$/.test(e.name)))
-    await chooseMenu(page, '选择用户')
-    await page.locator('[data-test=user-row]').filter({ hasText: '张伟' }).click()
-    await page.locator('[data-test=customer-name]', { hasText: '张伟' }).waitFor()
+    await chooseMember(page, '张伟')
     expect(await drawerCode()).toBe(false)
     await page.locator('[data-test=customer-avatar]').click()
     await page.locator('[data-test=details-name]', { hasText: '张伟' }).waitFor()

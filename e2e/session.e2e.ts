@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { fillLogin, newTerminal, shop, waitForHash, type Terminal } from './harness'
-import { add, chooseMenu, lineNames } from './counter'
+import { add, chooseMember, chooseMenu, lineNames } from './counter'
 
 const CHECKOUT = '/cashier/cashier/index'
 
@@ -44,9 +44,7 @@ const customer = (page: Page) => page.evaluate(() => JSON.parse(localStorage.get
 describe('when the shop ends the login at the counter', () => {
   it('keeps the server address and, for the same account, the member and the cart on screen', async () => {
     const page = await openCheckout()
-    await chooseMenu(page, '选择用户')
-    await page.locator('[data-test=user-row]').filter({ hasText: '张伟' }).click()
-    await page.locator('[data-test=customer-name]', { hasText: '张伟' }).waitFor()
+    await chooseMember(page, '张伟')
     await add(page, '休闲零食', '原味薯片')
 
     await loginEndsAtNextTap(page)
@@ -76,9 +74,7 @@ describe('when the shop ends the login at the counter', () => {
 
   it('starts another account with a guest of its own', async () => {
     const page = await openCheckout()
-    await chooseMenu(page, '选择用户')
-    await page.locator('[data-test=user-row]').filter({ hasText: '张伟' }).click()
-    await page.locator('[data-test=customer-name]', { hasText: '张伟' }).waitFor()
+    await chooseMember(page, '张伟')
     await add(page, '休闲零食', '原味薯片')
 
     await loginEndsAtNextTap(page)

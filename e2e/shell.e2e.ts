@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashPath, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { FIRST_LOAD_BUDGET_KB as BUDGET_KB, loadedJs } from './firstLoad'
 
 let t: Terminal | undefined
 
@@ -190,5 +191,21 @@ describe('the developer pages of a developer build', () => {
     await t.page.goto(`${shop.url()}/display-test.html`)
     expect(await t.page.locator('h1').allTextContents()).toEqual(Array(8).fill('副屏'))
     expect(await t.page.locator('script').count()).toBe(0)
+  })
+})
+
+describe('the weight of the first screens', () => {
+  it(`starts the login screen within ${BUDGET_KB.login} kB of scripts`, async () => {
+    t = await newTerminal({ device: false })
+    await t.open('/cashier/login')
+    await t.page.getByPlaceholder('请输入用户名').waitFor()
+    expect((await loadedJs(t.page)) / 1024).toBeLessThanOrEqual(BUDGET_KB.login)
+  })
+
+  it(`starts the checkout within ${BUDGET_KB.checkout} kB of scripts`, async () => {
+    t = await newTerminal({ signedIn: 'demo', device: false })
+    await t.open('/cashier/cashier/index')
+    await t.page.locator('[data-test=goods-card]').first().waitFor()
+    expect((await loadedJs(t.page)) / 1024).toBeLessThanOrEqual(BUDGET_KB.checkout)
   })
 })

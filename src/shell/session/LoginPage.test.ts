@@ -4,6 +4,7 @@ import { createI18n } from 'vue-i18n'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import Cookies from 'js-cookie'
 import { freshDevice } from '@/test/setup'
+import { deferred } from '@/test/deferred'
 import { messages } from '@/shell/host/texts'
 
 const flags = vi.hoisted(() => ({ isAPP: true }))
@@ -61,16 +62,6 @@ function loginAnswer(account: string, token: string) {
       newOrderAudioLink: '',
     },
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 async function typeAndSubmit(wrapper: Awaited<ReturnType<typeof mountLogin>>['wrapper']): Promise<void> {

@@ -3,6 +3,7 @@ import { createApp, defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { ElLoading, ElMessage, type LoadingInstance } from 'element-plus'
 import { apiRequest } from '@/shell/net/request'
+import { deferred } from '@/test/deferred'
 import type { ApiResponse } from '@/shell/net/types'
 import type { ServerForm } from '@/shell/net/api/records'
 import { $modalForm, onUploadSuccess, rendererOptions, setModalFormHost, SUBMIT_DELAY_MS } from './modalForm'
@@ -105,16 +106,6 @@ describe('$modalForm', () => {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(0)
     await flushPromises()
-  }
-
-  function deferred<T>() {
-    let resolve!: (value: T) => void
-    let reject!: (reason: unknown) => void
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res
-      reject = rej
-    })
-    return { promise, resolve, reject }
   }
 
   it('shows "Loading..." until the form is rendered, then the dialog with the title, width, form and one "提交"', async () => {

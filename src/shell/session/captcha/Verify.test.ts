@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { deferred } from '@/test/deferred'
 
 const api = vi.hoisted(() => ({ captchaGetApi: vi.fn(), captchaCheckApi: vi.fn() }))
 vi.mock('@/shell/net/api', () => api)
@@ -13,12 +14,6 @@ const PUZZLE = {
 }
 const PASSED = { status: 200, msg: 'ok', data: { repCode: '0000', repData: { result: true } } }
 const FAILED = { status: 200, msg: 'ok', data: { repCode: '6111', repMsg: '验证失败' } }
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
-}
 
 let wrapper: VueWrapper | undefined
 
