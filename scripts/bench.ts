@@ -23,17 +23,22 @@ const max = (xs: number[]) => Math.max(...xs)
 const ms = (x: number) => Math.round(x * 10) / 10
 
 
+/** The first screen's scripts against its budget, in kB. */
+async function firstLoadRow(route: string, page: Page, budget: number): Promise<Row> {
+  return { route, 'JS gzip kB': ms((await loadedJs(page)) / 1024), 'budget kB': budget }
+}
+
 async function routeSizes(): Promise<Row[]> {
   const rows: Row[] = []
   let t = await newTerminal({ device: false })
   await t.open('/cashier/login')
   await t.page.getByPlaceholder('请输入用户名').waitFor()
-  rows.push({ route: 'login (first load)', 'JS gzip kB': ms((await loadedJs(t.page)) / 1024), 'budget kB': FIRST_LOAD_BUDGET_KB.login })
+  rows.push(await firstLoadRow('login (first load)', t.page, FIRST_LOAD_BUDGET_KB.login))
   await t.close()
   t = await newTerminal({ signedIn: 'demo', device: false })
   await t.open('/cashier/cashier/index')
   await t.page.locator('[data-test=goods-card]').first().waitFor()
-  rows.push({ route: 'checkout (first load)', 'JS gzip kB': ms((await loadedJs(t.page)) / 1024), 'budget kB': FIRST_LOAD_BUDGET_KB.checkout })
+  rows.push(await firstLoadRow('checkout (first load)', t.page, FIRST_LOAD_BUDGET_KB.checkout))
   await t.close()
   return rows
 }
