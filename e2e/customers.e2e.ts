@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { add, chooseMember, chooseMenu, lineNames } from './counter'
 
 let t: Terminal | undefined
 
@@ -18,20 +19,6 @@ async function openCheckout(path = '/cashier/cashier/index', storage: Record<str
   await t.page.locator('[data-test=goods-card]').first().waitFor()
   await t.page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
   return t.page
-}
-
-const lineNames = (page: Page) => page.locator('[data-test=cart-list] [data-test=cart-line] .cart-line__name').allTextContents()
-
-async function add(page: Page, category: string, name: string): Promise<void> {
-  const before = (await lineNames(page)).length
-  await page.locator('[data-test=categories] a', { hasText: category }).click()
-  await page.locator('[data-test=goods-card]', { hasText: name }).click()
-  await expect.poll(async () => (await lineNames(page)).length).toBe(before + 1)
-}
-
-async function chooseMenu(page: Page, entry: '选择用户' | '游客'): Promise<void> {
-  await page.locator('[data-test=customer-switch]').click()
-  await page.getByRole('menuitem', { name: entry }).click()
 }
 
 describe('customers at the checkout', () => {
@@ -98,6 +85,18 @@ describe('customers at the checkout', () => {
     await expect.poll(() => lineNames(page)).toEqual(['原味薯片'])
     const notices = (await shop.requests('/user/swith_user', 'POST')).map((r) => r.body)
     expect(notices).toContainEqual({ tourist_uid: String(guest) })
+  })
+
+  it('opens a member’s details drawer from the avatar, its code fetched on that first tap', async () => {
+    const page = await openCheckout()
+    const drawerCode = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /UserDetails-[\w-]+\.js$/.test(e.name)))
+    await chooseMember(page, '张伟')
+    expect(await drawerCode()).toBe(false)
+    await page.locator('[data-test=customer-avatar]').click()
+    await page.locator('[data-test=details-name]', { hasText: '张伟' }).waitFor()
+    expect(await drawerCode()).toBe(true)
+    await page.locator('[data-test=details-recharge]').click()
+    await page.locator('[data-test=user-details]').waitFor({ state: 'hidden' })
   })
 
   it('changes the staff member from the staff picker and tells the server', async () => {

@@ -41,6 +41,17 @@ async function cookie(name: string): Promise<string | undefined> {
   return (await t!.context.cookies()).find((c) => c.name === name)?.value
 }
 
+/** No session key of any kind was written. */
+async function nothingWritten(): Promise<void> {
+  const names = (await t!.context.cookies()).map((c) => c.name)
+  expect(names.filter((n) => ['cashier_token', 'cashier_uuid', 'cashier_expires_time'].includes(n))).toEqual([])
+  const keys = await t!.page.evaluate(() => ['token', 'cashierMenu', 'cashier_user_info'].map((k) => localStorage.getItem(k)))
+  expect(keys).toEqual([null, null, null])
+  const doc = await t!.page.evaluate(() => JSON.parse(localStorage.getItem('cashier') ?? '{}'))
+  // Only the branch of nobody signed in.
+  expect(Object.keys(doc.database?.user ?? {}).filter((id) => id !== 'ghost-uuid')).toEqual([])
+}
+
 async function loginBodies(): Promise<Record<string, unknown>[]> {
   return (await shop.requests('/login', 'POST')).map((r) => r.body as Record<string, unknown>)
 }
@@ -113,6 +124,34 @@ describe('password login', () => {
     expect(await shop.requests('/is_captcha')).toHaveLength(1)
   })
 
+  it('sends one captcha check and one login for a double Enter and a click on a slow shop', async () => {
+    await shop.script({ method: 'POST', path: '/is_captcha', delay: 700 })
+    await shop.script({ method: 'POST', path: '/login', delay: 700 })
+    t = await newTerminal()
+    await t.open('/cashier/login')
+    await fillLogin(t.page, 'guarded', 'guarded123')
+    const password = t.page.getByPlaceholder('请输入密码')
+    await password.press('Enter')
+    await password.press('Enter')
+    await t.page.getByRole('button', { name: '登录' }).click()
+    await t.page.locator('[data-test=captcha-block]').waitFor()
+    // Enter again while the puzzle is open: the attempt is the puzzle's now.
+    await t.page.keyboard.press('Enter')
+    await t.page.keyboard.press('Enter')
+    await t.page.waitForTimeout(800)
+    expect(await shop.requests('/is_captcha')).toHaveLength(1)
+    expect(await shop.requests('/ajcaptcha')).toHaveLength(1)
+
+    const { x } = await loginControls.puzzle()
+    await dragPuzzle(t.page, x)
+    await t.page.getByText('验证成功').waitFor()
+    await t.page.waitForTimeout(600)
+    await t.page.keyboard.press('Enter')
+    await waitForHash(t.page, (p) => p === CHECKOUT)
+    expect(await shop.requests('/is_captcha')).toHaveLength(1)
+    expect(await loginBodies()).toHaveLength(1)
+  })
+
   it('follows the redirect the guard gave once signed in', async () => {
     t = await newTerminal()
     await t.open('/cashier/order/index')
@@ -121,6 +160,64 @@ describe('password login', () => {
     await fillLogin(t.page, 'demo', 'demo123456')
     await t.page.getByRole('button', { name: '登录' }).click()
     await waitForHash(t.page, (p) => p === '/cashier/order/index')
+  })
+})
+
+describe('what a login answer must hold', () => {
+  it('signs in with an expiry already behind the device clock, keeping the cookies for the browser session', async () => {
+    const data = await shop.login('demo')
+    await shop.script({ method: 'POST', path: '/login', status: 200, msg: 'ok', data: { ...data, expires_time: Math.floor(Date.now() / 1000) - 3600 } })
+    t = await newTerminal()
+    await t.open('/cashier/login')
+    await fillLogin(t.page, 'demo', 'demo123456')
+    await t.page.getByRole('button', { name: '登录' }).click()
+    await waitForHash(t.page, (p) => p === CHECKOUT)
+    await t.page.locator('[data-test=goods-card]').first().waitFor()
+    const cookies = await t.context.cookies()
+    for (const name of ['cashier_token', 'cashier_uuid', 'cashier_expires_time']) {
+      expect(cookies.find((c) => c.name === name)?.expires, name).toBe(-1)
+    }
+    expect(await cookie('cashier_token')).toBe(data.token)
+    expect(hashPath(t.page)).toBe(CHECKOUT)
+  })
+
+  it.each([
+    ['no token', { token: undefined }],
+    ['no menus', { menus: undefined }],
+    ['no user', { user_info: undefined }],
+  ])('says 登录失败 for a password answer with %s and leaves nothing behind', async (_case, broken) => {
+    const data = await shop.login('demo')
+    await shop.script({ method: 'POST', path: '/login', status: 200, msg: 'ok', data: { ...data, ...broken } })
+    t = await newTerminal()
+    const errors: string[] = []
+    t.page.on('pageerror', (e) => errors.push(e.message))
+    await t.open('/cashier/login')
+    await fillLogin(t.page, 'demo', 'demo123456')
+    await t.page.getByRole('button', { name: '登录' }).click()
+    await t.page.locator('.el-message--error', { hasText: '登录失败' }).waitFor()
+    expect(hashPath(t.page)).toBe('/cashier/login')
+    await nothingWritten()
+    expect(errors).toEqual([])
+  })
+
+  it('says 登录失败 for a scan answer without menus, with no unhandled rejection', async () => {
+    const data = await shop.login('demo')
+    await shop.script({ method: 'POST', path: '/check_scan_login', status: 200, msg: 'ok', data: { ...data, menus: undefined } })
+    t = await newTerminal()
+    const errors: string[] = []
+    t.page.on('pageerror', (e) => errors.push(e.message))
+    t.page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    await t.open('/cashier/login')
+    await t.page.locator('[data-test=login-wechat]').click()
+    await t.page.locator('.el-message--error', { hasText: '登录失败' }).waitFor()
+    await t.page.waitForTimeout(1500)
+    expect(hashPath(t.page)).toBe('/cashier/login')
+    await nothingWritten()
+    expect(errors).toEqual([])
+    // The poll stopped at the answer: no more status requests.
+    expect(await shop.requests('/check_scan_login')).toHaveLength(1)
   })
 })
 
@@ -166,6 +263,27 @@ describe('login with the puzzle', () => {
     await dragPuzzle(t.page, second.x)
     await waitForHash(t.page, (p) => p === CHECKOUT)
     expect(await loginBodies()).toHaveLength(1)
+  })
+
+  it('ignores the answer to a check that was still out when the puzzle was closed', async () => {
+    await shop.script({ method: 'POST', path: '/ajcheck', delay: 1500 })
+    t = await newTerminal()
+    await t.open('/cashier/login')
+    await fillLogin(t.page, 'guarded', 'guarded123')
+    await t.page.getByRole('button', { name: '登录' }).click()
+    await t.page.locator('[data-test=captcha-block]').waitFor()
+    const { x } = await loginControls.puzzle()
+    await dragPuzzle(t.page, x)
+    await expect.poll(async () => (await shop.log()).some((r) => r.path === '/ajcheck')).toBe(true)
+    await t.page.locator('.verify .el-dialog__headerbtn').click()
+    await t.page.waitForTimeout(3000)
+    expect(await loginBodies()).toEqual([])
+    expect(await shop.requests('/ajcaptcha')).toHaveLength(1)
+    expect(hashPath(t.page)).toBe('/cashier/login')
+    // A new attempt opens a new puzzle.
+    await t.page.getByRole('button', { name: '登录' }).click()
+    await t.page.locator('[data-test=captcha-block]').waitFor()
+    expect(await shop.requests('/is_captcha')).toHaveLength(2)
   })
 
   it('sends nothing when the puzzle is closed unsolved', async () => {
@@ -308,6 +426,24 @@ describe('a login answer waiting in the cookie cashierData', () => {
     expect(await cookie('cashier_token')).toBe(answer.token)
     await signedInAs('limited')
     expect(await loginBodies()).toEqual([])
+  })
+
+  it('holds a password login typed while the token is checked, and never lets it undo the cookie’s sign-in', async () => {
+    const answer = await shop.login('limited')
+    await shop.script({ method: 'GET', path: '/user/cashier_info', delay: 1500 })
+    t = await newTerminal()
+    await leaveAnswer(answer)
+    await t.open('/cashier/login')
+    await fillLogin(t.page, 'demo', 'demo123456')
+    await t.page.getByRole('button', { name: '登录' }).click()
+    await t.page.getByPlaceholder('请输入密码').press('Enter')
+    // While the check is out, the page's own requests carry no token of the cookie's.
+    expect(await cookie('cashier_token')).toBeUndefined()
+    await waitForHash(t.page, (p) => p === CHECKOUT)
+    await t.page.locator('[data-test=goods-card]').first().waitFor()
+    await signedInAs('limited')
+    expect(await loginBodies()).toEqual([])
+    expect(await shop.requests('/is_captcha')).toEqual([])
   })
 
   it.each([

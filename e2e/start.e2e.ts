@@ -37,6 +37,31 @@ describe('start-up', () => {
     expect((await shop.log()).map((r) => r.path).sort()).toEqual(['/copyright', '/login/info'])
   })
 
+  it('takes a scheme typed into the field as the scheme, and refuses an address with a path', async () => {
+    t = await newTerminal({ server: false })
+    await t.open('/cashier/auxScreen/login')
+    const field = t.page.getByPlaceholder('请输入域名')
+    await field.fill(`http://${shop.host()}/cashierapi`)
+    await t.page.getByRole('button', { name: '确定' }).click()
+    await t.page.locator('.el-form-item__error', { hasText: '不能带路径' }).waitFor()
+    expect(await t.page.evaluate(() => [localStorage.getItem('protocol'), localStorage.getItem('api-url')])).toEqual([null, null])
+
+    await field.fill(` http://${shop.host()} `)
+    await field.blur()
+    await expect(field.inputValue()).resolves.toBe(shop.host())
+    await expect(t.page.locator('[data-test=server-protocol]').textContent()).resolves.toContain('http://')
+    await t.page.getByRole('button', { name: '确定' }).click()
+    await waitForHash(t.page, (p) => p === '/cashier/login')
+    expect(await t.page.evaluate(() => [localStorage.getItem('protocol'), localStorage.getItem('api-url')])).toEqual(['http:', shop.host()])
+    await t.page.getByText('Copyright © Pellin').waitFor()
+
+    // "更换域名" comes back to the address as it is stored.
+    await t.page.getByText('更换域名').click()
+    await waitForHash(t.page, (p) => p === '/cashier/auxScreen/login')
+    await expect(field.inputValue()).resolves.toBe(shop.host())
+    await expect(t.page.locator('[data-test=server-protocol]').textContent()).resolves.toContain('http://')
+  })
+
   it('shows "服务器内部错误" for an HTTP 500', async () => {
     await shop.script({ method: 'GET', path: '/login/info', httpStatus: 500 })
     t = await newTerminal()
@@ -46,27 +71,26 @@ describe('start-up', () => {
     await expect(toast.textContent()).resolves.toContain('服务器内部错误')
   })
 
-  it('ends the login on 410001, then asks for the server address at the next request', async () => {
+  it('ends the login on 410001 and keeps the server address, so the cashier signs in again at once', async () => {
     await shop.script({ method: 'GET', path: '/login/info', status: 410001, msg: '登录已过期' })
     t = await newTerminal({ signedIn: 'demo' })
     await t.open('/cashier/login')
-    await t.page.waitForFunction(() => localStorage.getItem('api-url') === null)
+    await t.page.waitForFunction(() => localStorage.getItem('cashierMenu') === null)
     const cookies = (await t.context.cookies()).map((c) => c.name)
     expect(cookies).not.toContain('cashier_token')
     expect(cookies).not.toContain('cashier_uuid')
     expect(cookies).not.toContain('cashier_expires_time')
     expect(await t.page.evaluate(() => [localStorage.getItem('cashierMenu'), localStorage.getItem('token')])).toEqual([null, null])
+    expect(await t.page.evaluate(() => [localStorage.getItem('protocol'), localStorage.getItem('api-url')])).toEqual(['http:', shop.host()])
     // Only what a later answer wrote back: the server type of the first answer since the wipe.
     expect(await t.page.evaluate(() => Object.keys(sessionStorage).filter((k) => k !== 'SERVER_TYPE'))).toEqual([])
     expect(await t.page.locator('.el-message').count()).toBe(0)
     await waitForHash(t.page, (p) => p === '/cashier/login')
 
-    const before = (await shop.log()).length
     await t.page.getByPlaceholder('请输入用户名').fill('demo')
     await t.page.getByPlaceholder('请输入密码').fill('demo123456')
     await t.page.getByRole('button', { name: '登录' }).click()
-    await waitForHash(t.page, (p) => p === '/cashier/auxScreen/login')
-    expect((await shop.log()).length).toBe(before)
+    await waitForHash(t.page, (p) => p === '/cashier/cashier/index')
   })
 
   it('reports a screen error without a word to the cashier', async () => {

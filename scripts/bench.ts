@@ -1,11 +1,11 @@
 // Benchmarks of the built terminal in Chromium against the local shop server. Prints tables; asserts nothing.
-import { readFileSync, existsSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startShopServer } from '../devserver/server.ts'
 import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
 import { newTerminal, shop, useHarnessTarget, type Terminal } from '../e2e/harness.ts'
+import { FIRST_LOAD_BUDGET_KB, loadedJs } from '../e2e/firstLoad.ts'
 import { soak } from './soak.ts'
 import { faultRun } from './faults.ts'
 import { max, median, ms, PAINT_PROBE, timeAfterAnswer } from './measure.ts'
@@ -21,17 +21,10 @@ function table(title: string, rows: Row[]): void {
 }
 
 
-/** Gzip size of the scripts a page loaded, read from the build. */
-async function loadedJs(page: Page): Promise<number> {
-  const urls: string[] = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')),
-  )
-  let total = 0
-  for (const url of new Set(urls)) {
-    const file = dist + new URL(url).pathname.replace(/^\//, '')
-    if (existsSync(file)) total += gzipSync(readFileSync(file)).length
-  }
-  return total
+
+/** The first screen's scripts against its budget, in kB. */
+async function firstLoadRow(route: string, page: Page, budget: number): Promise<Row> {
+  return { route, 'JS gzip kB': ms((await loadedJs(page)) / 1024), 'budget kB': budget }
 }
 
 async function routeSizes(): Promise<Row[]> {
@@ -39,12 +32,12 @@ async function routeSizes(): Promise<Row[]> {
   let t = await newTerminal({ device: false })
   await t.open('/cashier/login')
   await t.page.getByPlaceholder('请输入用户名').waitFor()
-  rows.push({ route: 'login (first load)', 'JS gzip kB': ms((await loadedJs(t.page)) / 1024) })
+  rows.push(await firstLoadRow('login (first load)', t.page, FIRST_LOAD_BUDGET_KB.login))
   await t.close()
   t = await newTerminal({ signedIn: 'demo', device: false })
   await t.open('/cashier/cashier/index')
   await t.page.locator('[data-test=goods-card]').first().waitFor()
-  rows.push({ route: 'checkout (first load)', 'JS gzip kB': ms((await loadedJs(t.page)) / 1024) })
+  rows.push(await firstLoadRow('checkout (first load)', t.page, FIRST_LOAD_BUDGET_KB.checkout))
   await t.close()
   return rows
 }

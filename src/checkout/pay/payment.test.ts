@@ -197,12 +197,14 @@ describe('answers lost after the shop acted', () => {
     // The usual recovery: cancel, clear, ring the goods up again, take the payment.
     c.sale.settleVisible.value = false
     c.sale.delAll()
+    await vi.waitFor(() => expect(c.calls('/cart/del_cart')).toHaveLength(1))
     await idle()
     await c.add(CHIPS)
     await c.settle()
     await c.confirm(CODE.pays)
     expect(c.paid()).toHaveLength(1)
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(c.paid()[0]!.order_id) }))
+    // Notices load on first use.
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(c.paid()[0]!.order_id) })))
     expect(c.calls('/order/create')).toHaveLength(1)
     expect(c.sale.cartList.value.flatMap((g) => g.cart).map((l) => l.product_id)).toEqual([CHIPS.product_id])
   })
@@ -231,7 +233,8 @@ describe('answers belong to the sale they were asked for', () => {
     await c.add(COLA)
     await wait(3000)
     expect(c.paid().map((o) => o.order_id)).toEqual([first])
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(first) }))
+    // Notices load on first use.
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(first) })))
     expect(message.success).not.toHaveBeenCalledWith('支付成功')
     expect(c.sale.cartList.value.flatMap((g) => g.cart).map((l) => l.product_id)).toEqual([COLA.product_id])
     await c.settle()

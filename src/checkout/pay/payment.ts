@@ -1,6 +1,6 @@
 import { computed, reactive, ref, watch } from 'vue'
-import { ElMessage, ElNotification } from 'element-plus'
-import 'element-plus/es/components/notification/style/css'
+import { ElMessage } from 'element-plus'
+import { notice } from '@/shell/widgets/onDemand'
 import { checkOrderStatusApi, orderCreateApi, orderListApi, orderPayApi, storeRechargeApi } from '@/shell/net/api'
 import { failureMessage, outcomeUnknown } from '@/shell/net/types'
 import { callNativeQuietly, NATIVE_PARAMS, NativeMethod } from '@/shell/bridge/jsbridge'
@@ -257,7 +257,7 @@ export function usePayment(hooks: PaymentHooks) {
     handled.add(paidId)
     dropPending('order', paidId)
     if (unpaid?.orderId === paidId) setUnpaid(null)
-    ElNotification({ type: 'warning', title: '订单已支付', message: `订单 ${paidId} 已支付，它不是当前的收银`, duration: 10000 })
+    notice('warning', '订单已支付', `订单 ${paidId} 已支付，它不是当前的收银`, 10000)
     if (!sale || sameParty(sale, hooks.sale())) hooks.reloadCart()
   }
 

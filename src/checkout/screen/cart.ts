@@ -1,7 +1,7 @@
 import { computed, h, reactive, ref } from 'vue'
 import Decimal from 'decimal.js'
-import { ElMessage, ElMessageBox } from 'element-plus'
-import 'element-plus/es/components/message-box/style/css'
+import { ElMessage } from 'element-plus'
+import { loadMessageBox } from '@/shell/widgets/onDemand'
 import { cartChangeApi, cartDeleteApi, cartListApi, cartNumSetApi, orderComputeApi } from '@/shell/net/api'
 import type { OrderCreateRequest } from '@/checkout/numbers/records'
 import { $computes } from '@/shell/widgets/computes'
@@ -77,15 +77,18 @@ export interface CartHooks {
   closeSpec(): void
 }
 
-function confirmDelete(): Promise<boolean> {
-  return ElMessageBox.confirm(
-    h('div', [h('p', '确定要删除该购物车吗？'), h('p', '删除该购物车后将无法恢复，请谨慎操作！')]),
-    '删除该购物车',
-    { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' },
-  ).then(
-    () => true,
-    () => false,
-  )
+async function confirmDelete(): Promise<boolean> {
+  const box = await loadMessageBox()
+  return box
+    .confirm(
+      h('div', [h('p', '确定要删除该购物车吗？'), h('p', '删除该购物车后将无法恢复，请谨慎操作！')]),
+      '删除该购物车',
+      { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' },
+    )
+    .then(
+      () => true,
+      () => false,
+    )
 }
 
 export function useCart(hooks: CartHooks) {

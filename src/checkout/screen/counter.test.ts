@@ -227,7 +227,8 @@ describe('the next customer', () => {
     await idle()
     expect(String(c.sale.party().touristId)).toBe('42')
     expect(lineIds(c)).toEqual([COLA.product_id])
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ title: '已切换顾客' }))
+    // Notices load on first use.
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith(expect.objectContaining({ title: '已切换顾客' })))
   })
 
   it('never takes the screen away from goods rung up before the open carts answered', async () => {
@@ -277,7 +278,8 @@ describe('the next customer', () => {
     c.sale.lodgeTap()
     await wait(600)
     expect(String(c.sale.party().touristId)).toBe('42')
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('游客') }))
+    // Notices load on first use.
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('游客') })))
     expect(c.t.shop.state.cartBook.carts.some((cart) => cart.uid === MEMBER.uid && cart.lines.length === 1)).toBe(true)
   })
 })

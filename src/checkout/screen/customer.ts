@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
-import { ElMessage, ElNotification } from 'element-plus'
-import 'element-plus/es/components/notification/style/css'
+import { ElMessage } from 'element-plus'
+import { notice } from '@/shell/widgets/onDemand'
 import { hangUserListApi, swithUserApi, userInfoApi, userSwitchApi } from '@/shell/net/api'
 import { BAD_ANSWER_TEXT, failureMessage, isRecord } from '@/shell/net/types'
 import { DEFAULT_HEAD } from '@/shell/session/pictures'
@@ -226,7 +226,7 @@ export function useCustomer(hooks: CustomerHooks) {
     const member = await hangDataTap(index, row)
     if (Number(row.uid) > 0 && !member) return
     const who = member ? `会员 ${member.nickname ?? ''}${member.phone ? `（${member.phone}）` : ''}` : '另一位游客'
-    ElNotification({ type: 'info', title: '已切换顾客', message: `现在是${who}的购物车`, duration: 5000 })
+    notice('info', '已切换顾客', `现在是${who}的购物车`, 5000)
   }
 
   /**

@@ -9,6 +9,7 @@ import { DEFAULT_HEAD } from '@/shell/session/pictures'
 import { useCashKeys } from '@/checkout/pay/useCashKeys'
 import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, storeCustomer, STAFF_INFO_KEY } from './customer'
 import { useGoods } from './goods'
+import { takeResumedGuest } from '@/shell/session/handover'
 import { useAddToCart } from './addToCart'
 import { useCart } from './cart'
 import { useCounterScans } from './scans'
@@ -264,7 +265,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     payment.resumePending()
     const stored = readStoredCustomer()
     if (isMember(stored)) customer.takeCustomer(stored)
-    else customer.setUp(undefined, true)
+    else customer.setUp(takeResumedGuest(), true)
     void goods.cateList()
     const query = route.query
     if (query.uid !== undefined || query.tourist_uid !== undefined) {

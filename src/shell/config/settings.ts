@@ -2,6 +2,9 @@ import { buildConfig } from './build'
 import { cookieGet, DEFAULT_COOKIE_DAYS } from '@/shell/store/cookies'
 
 export const ROUTER_PREFIX = '/cashier'
+/** The device's server address in local storage: the scheme ("https:" or "http:") and the host. */
+export const PROTOCOL_KEY = 'protocol'
+export const API_URL_KEY = 'api-url'
 export const TITLE_SUFFIX_DEFAULT = 'Oskavo'
 
 export const layoutDefaults = {
@@ -90,8 +93,8 @@ export function getSettings(): Settings {
   if (!current) {
     current = computeSettings({
       isAPP: buildConfig.isAPP,
-      protocol: localStorage.getItem('protocol'),
-      apiUrl: localStorage.getItem('api-url'),
+      protocol: localStorage.getItem(PROTOCOL_KEY),
+      apiUrl: localStorage.getItem(API_URL_KEY),
       pageTitleCookie: cookieGet('pageTitle'),
     })
   }
@@ -105,5 +108,5 @@ export function resetSettingsForTest(): void {
 
 /** Whether the device has a server address (app mode only asks for one). */
 export function hasServerAddress(): boolean {
-  return !!localStorage.getItem('api-url')
+  return !!localStorage.getItem(API_URL_KEY)
 }

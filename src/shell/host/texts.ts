@@ -39,7 +39,28 @@ const layoutTexts = {
 /** The language's table: later parts replace earlier ones' top-level members. */
 export const zhCN = { ...appTexts, ...zhCnKit, ...layoutTexts }
 
-export const messages: Record<string, typeof zhCN> = { 'zh-CN': zhCN }
+export interface TextTree {
+  [key: string]: string | TextTree
+}
+export type MessageFunction = () => string
+export interface MessageTree {
+  [key: string]: MessageFunction | MessageTree
+}
+
+/**
+ * The table as the text lookup takes it: each text as a message function that answers it as
+ * written. The lookup then needs no message compiler in the page (the build drops it), which
+ * is why the application's texts carry no placeholders.
+ */
+export function asMessages(texts: TextTree): MessageTree {
+  const out: MessageTree = {}
+  for (const [key, value] of Object.entries(texts)) {
+    out[key] = typeof value === 'string' ? () => value : asMessages(value)
+  }
+  return out
+}
+
+export const messages: Record<string, MessageTree> = { 'zh-CN': asMessages(zhCN as unknown as TextTree) }
 
 /** The control kit's own locale, handed to its config provider. */
 export const kitLocale = zhCnKit

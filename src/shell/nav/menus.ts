@@ -1,4 +1,4 @@
-import { cloneDeep } from 'lodash-es'
+import { copyData } from '@/shell/store/docstore'
 
 export interface MenuEntry {
   path: string
@@ -90,7 +90,7 @@ export function flattenLeafMenus(tree: MenuEntry[]): MenuEntry[] {
 export function flattenMenuTree(tree: MenuEntry[], list: MenuEntry[] = []): MenuEntry[] {
   walk(tree, [], (entry) => {
     const { children: _children, ...rest } = entry
-    list.push(cloneDeep(rest))
+    list.push(copyData(rest))
   })
   return list
 }
@@ -101,7 +101,7 @@ export function filterMenus(tree: MenuEntry[], access: string[]): MenuEntry[] {
   for (const entry of Array.isArray(tree) ? tree : []) {
     if (entry.auth !== undefined && !hasAnyAccess(entry.auth, access)) continue
     const { children, ...rest } = entry
-    const copy: MenuEntry = cloneDeep(rest)
+    const copy: MenuEntry = copyData(rest)
     if (children?.length) copy.children = filterMenus(children, access)
     out.push(copy)
   }

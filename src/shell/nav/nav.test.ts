@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import Cookies from 'js-cookie'
 import type { Router } from 'vue-router'
 import { freshDevice } from '@/test/setup'
+import { getSettings } from '@/shell/config/settings'
 import { useDbStore } from '@/shell/store/db'
 import { docGet } from '@/shell/store/docstore'
 import { useUserStore } from '@/shell/store/user'
@@ -31,6 +32,8 @@ async function go(router: Router, path: string): Promise<string> {
 
 describe('the access guard', () => {
   let router: Router
+  // Landing on the checkout loads its screen, which is large: once, up front, not inside a test's time.
+  beforeAll(() => import('@/checkout/screen/CashierIndex.vue'), 60000)
   beforeEach(() => {
     freshDevice(SERVER)
     router = createAppRouter()
@@ -38,6 +41,8 @@ describe('the access guard', () => {
 
   it.each([
     ['a checkout key', ['cashier-cashier-index'], '/cashier/cashier/index', '/cashier/cashier/index'],
+    ['no checkout key', ['cashier-order-index', 'cashier-hang-index'], '/cashier/cashier/index', '/cashier/403'],
+    ['no key at all', [], '/cashier/cashier/index', '/cashier/403'],
     ['no order key', ['cashier-cashier-index'], '/cashier/order/index', '/cashier/403'],
     ['the order key', ['cashier-order-index'], '/cashier/order/index', '/cashier/order/index'],
     ['any list for the personal centre', [], '/cashier/system/user', '/cashier/system/user'],
@@ -88,9 +93,16 @@ describe('the access guard', () => {
     expect(document.title).toBe('404 - Oskavo')
   })
 
-  it('resolves a second push to the current address instead of failing', async () => {
+  it('resolves a push whose navigation fails instead of rejecting it', async () => {
     await go(router, '/cashier/login')
-    await expect(router.push('/cashier/login')).resolves.toBeDefined()
+    const broken = new Error('a guard that throws')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    router.beforeEach((to) => {
+      if (to.path === '/cashier/403') throw broken
+    })
+    await expect(router.push('/cashier/403')).resolves.toBe(broken)
+    expect(router.currentRoute.value.path).toBe('/cashier/login')
   })
 })
 
@@ -169,6 +181,17 @@ describe('the page pool', () => {
     ])
     expect(page.current).toBe('/cashier/widget.images/index.html?fodder=pic')
     expect(page.keepAlive).toEqual([])
+  })
+
+  it('opens pages into a list of its own, leaving the settings as they are', async () => {
+    const before = [...getSettings().page.opened]
+    const page = usePageStore()
+    await page.open({ name: 'home_index', fullPath: '/cashier/cashier/index' })
+    expect(getSettings().page.opened).toEqual(before)
+    await page.openedLoad()
+    await page.open({ name: 'home_hang', fullPath: '/cashier/hang/index' })
+    expect(getSettings().page.opened).toEqual(before)
+    expect(page.opened).toHaveLength(2)
   })
 
   it('remembers pages per user across reloads and forgets routes that are gone', async () => {

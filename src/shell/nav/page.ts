@@ -38,7 +38,8 @@ function isTag(item: unknown): item is PageTag {
 export const usePageStore = defineStore('page', {
   state: () => ({
     pool: [] as PoolEntry[],
-    opened: getSettings().page.opened as (PageTag | string)[],
+    // A copy: the settings record is fixed for the life of the page, and opening pages grows this list.
+    opened: [...getSettings().page.opened] as (PageTag | string)[],
     current: '',
     keepAlive: [] as string[],
   }),
@@ -71,7 +72,7 @@ export const usePageStore = defineStore('page', {
       this.current = fullPath
     },
     async openedLoad() {
-      const stored = await useDbStore().get({ dbName: 'sys', path: OPENED_PATH, defaultValue: getSettings().page.opened, user: true })
+      const stored = await useDbStore().get({ dbName: 'sys', path: OPENED_PATH, defaultValue: [...getSettings().page.opened], user: true })
       const list = Array.isArray(stored) ? stored : []
       const rebuilt: PageTag[] = []
       for (const item of list) {

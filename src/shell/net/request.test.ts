@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import Cookies from 'js-cookie'
 import { freshDevice } from '@/test/setup'
@@ -45,6 +45,9 @@ function noAnswer(code: string) {
   }
 }
 
+// The toast's code is fetched on its first use: once, up front, so each test times only itself.
+beforeAll(() => import('@/shell/widgets/kit/message'), 30000)
+
 beforeEach(() => {
   freshDevice(SERVER)
   sent = []
@@ -83,7 +86,6 @@ describe('settling by status', () => {
     expect(failure).toMatchObject({ silent: true })
     expect((failure as { msg?: string }).msg).toBeUndefined()
     expect(replace).toHaveBeenCalledWith('/cashier/login')
-    expect(localStorage.getItem('api-url')).toBeNull()
     expect(localStorage.getItem('cashierMenu')).toBeNull()
     expect(sessionStorage.length).toBe(0)
     expect(Cookies.get('cashier_token')).toBeUndefined()
@@ -95,11 +97,13 @@ describe('settling by status', () => {
     expect(docGet('sys.user.7')).toBeUndefined()
     expect(docGet('database.user.ghost-uuid')).toEqual({})
 
-    // The next request has no server address: the cashier goes on to enter one, and nothing is sent.
+    // The device keeps its server address: the next request goes to the same shop, without the token.
+    expect([localStorage.getItem('protocol'), localStorage.getItem('api-url')]).toEqual(['http:', 'shop.test:8080'])
     sent = []
-    await expect(apiRequest({ url: 'y' })).rejects.toMatchObject({ silent: true, reason: 'no-server' })
-    expect(replace).toHaveBeenLastCalledWith('/cashier/auxScreen/login')
-    expect(sent).toEqual([])
+    answer({ status: 200, msg: 'ok', data: null })
+    await apiRequest({ url: 'y' })
+    expect(sent.map((r) => [r.url, r.headers['Authori-zation']])).toEqual([['http://shop.test:8080/cashierapi/y', undefined]])
+    expect(replace).not.toHaveBeenCalledWith('/cashier/auxScreen/login')
   })
 
   it.each([
@@ -135,7 +139,7 @@ describe('HTTP failures', () => {
     answer('', { httpStatus })
     const failure = await apiRequest({ url: 'order/x' }).catch((e: unknown) => e)
     expect((failure as { msg?: string }).msg).toBeUndefined()
-    expect(messageSpy).toHaveBeenCalledWith({ type: 'error', message: text, duration: 3000 })
+    await vi.waitFor(() => expect(messageSpy).toHaveBeenCalledWith({ type: 'error', message: text, duration: 3000 }))
     const log = useLogStore().log
     expect(log).toHaveLength(1)
     expect(log[0]).toMatchObject({ message: '数据请求异常', type: 'error' })
@@ -147,7 +151,7 @@ describe('HTTP failures', () => {
   ])('%s shows a fixed text', async (_name, code, text) => {
     noAnswer(code)
     await expect(apiRequest({ url: 'x' })).rejects.toMatchObject({ silent: true })
-    expect(messageSpy).toHaveBeenCalledWith(expect.objectContaining({ message: text }))
+    await vi.waitFor(() => expect(messageSpy).toHaveBeenCalledWith(expect.objectContaining({ message: text })))
   })
 
   it('keeps the token out of the log', async () => {

@@ -1,7 +1,4 @@
 import axios, { AxiosError, type AxiosResponse } from 'axios'
-import { ElMessage, ElNotification } from 'element-plus'
-import 'element-plus/es/components/message/style/css'
-import 'element-plus/es/components/notification/style/css'
 import { buildConfig } from '@/shell/config/build'
 import { getSettings, hasServerAddress } from '@/shell/config/settings'
 import { LOGIN_PATH, SERVER_ADDRESS_PATH } from '@/shell/nav/routes'
@@ -11,6 +8,8 @@ import { appGlobals } from '@/shell/host/globals'
 import { useDbStore } from '@/shell/store/db'
 import { useUserStore } from '@/shell/store/user'
 import { useLogStore } from '@/shell/store/log'
+import { keepThroughEndedLogin } from '@/shell/session/handover'
+import { notice, toast } from '@/shell/widgets/onDemand'
 import { ApiStatus, type ApiResponse, type RequestOptions, type SilentFailure } from './types'
 import { joinUrl } from './query'
 
@@ -32,8 +31,12 @@ export const httpErrorTexts: Record<number, string> = {
   505: 'HTTP版本不受支持',
 }
 
-/** The transport; tests replace its adapter. */
-export const http = axios.create({ timeout: REQUEST_TIMEOUT_MS })
+/**
+ * The transport; tests replace its adapter. The shop knows the cashier by the bearer header, not
+ * by a cookie, so no XSRF cookie is read: reading it goes through the browser's asynchronous
+ * cookie store, and a request would then wait behind whatever the tap that sent it set in motion.
+ */
+export const http = axios.create({ timeout: REQUEST_TIMEOUT_MS, withXSRFToken: false })
 
 function silent(reason: SilentFailure['reason']): SilentFailure {
   return { silent: true, reason }
@@ -43,16 +46,18 @@ function replaceRoute(path: string): void {
   void appGlobals.router?.replace(path).catch(() => undefined)
 }
 
-/** The bearer header: the token cookie first, then the token kept in local storage. */
-export function authHeader(): Record<string, string> {
-  const token = cookieGet(CookieName.token) || localStorage.getItem('token')
+/** The bearer header: a token given for the one request, else the token cookie, then the token kept in local storage. */
+export function authHeader(bearer?: string): Record<string, string> {
+  const token = bearer ?? (cookieGet(CookieName.token) || localStorage.getItem('token'))
   return token ? { [AUTH_HEADER]: `Bearer ${token}` } : {}
 }
 
-/** The server's session is over: everything the device keeps for it goes. */
+/** The server's session is over: everything the device keeps for it goes, but the device's server address. */
 export function endLogin(): void {
   replaceRoute(LOGIN_PATH)
+  const keep = keepThroughEndedLogin()
   localStorage.clear()
+  keep()
   sessionStorage.clear()
   cookieRemove(CookieName.token)
   cookieRemove(CookieName.expiresTime)
@@ -69,7 +74,7 @@ function captureServerType(res: AxiosResponse): void {
   sessionStorage.setItem(SERVER_TYPE_KEY, typeof server === 'string' ? server : '')
 }
 
-function settle<T>(envelope: unknown): ApiResponse<T> {
+function settle<T>(envelope: unknown, ownSession: boolean): ApiResponse<T> {
   const status = (envelope as { status?: unknown } | null)?.status
   switch (status) {
     case ApiStatus.Ok:
@@ -81,7 +86,7 @@ function settle<T>(envelope: unknown): ApiResponse<T> {
     case ApiStatus.LoginExpired:
     case ApiStatus.LoginExpired410001:
     case ApiStatus.LoginExpired410002:
-      endLogin()
+      if (ownSession) endLogin()
       throw silent('login-ended')
     case ApiStatus.KefuRedirect:
       // No screen serves the customer-service page: the cashier stays where they are.
@@ -106,11 +111,8 @@ export function showRequestError(text: string, err: AxiosError): void {
   const settings = getSettings()
   void useLogStore().push({ message: '数据请求异常', type: 'error', meta: { error: describeFailure(err) } })
   const duration = settings.modalDuration * 1000
-  if (settings.errorModalType === 'Message') {
-    ElMessage({ type: 'error', message: text, duration })
-  } else if (settings.errorModalType === 'Notice') {
-    ElNotification({ type: 'error', title: '提示', message: text, duration })
-  }
+  if (settings.errorModalType === 'Message') toast('error', text, duration)
+  else if (settings.errorModalType === 'Notice') notice('error', '提示', text, duration)
 }
 
 function failureText(err: AxiosError, address: string): string {
@@ -144,14 +146,14 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
     res = await http.request({
       url: address,
       method,
-      headers: authHeader(),
+      headers: authHeader(options.bearer),
       data: method === 'get' ? undefined : options.data,
     })
   } catch (err) {
     handleHttpError(err, address)
   }
   captureServerType(res)
-  return settle<T>(res.data)
+  return settle<T>(res.data, options.bearer === undefined)
 }
 
 export const request = {

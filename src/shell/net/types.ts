@@ -41,6 +41,11 @@ export interface RequestOptions {
   method?: HttpMethod
   params?: Record<string, unknown>
   data?: unknown
+  /**
+   * A token to send instead of the page's, for this request alone. Such a request speaks for no
+   * session of this device, so an answer that the login is over ends nothing here.
+   */
+  bearer?: string
 }
 
 /** The message of a rejection, when it has one. */

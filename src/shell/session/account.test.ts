@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import Cookies from 'js-cookie'
 import { freshDevice } from '@/test/setup'
 import { fakeServer } from '@/test/fakeServer'
@@ -6,7 +6,9 @@ import { appGlobals } from '@/shell/host/globals'
 import { useDbStore } from '@/shell/store/db'
 import { docGet } from '@/shell/store/docstore'
 import { useUserStore } from '@/shell/store/user'
+import { apiRequest } from '@/shell/net/request'
 import { useAccountStore } from './account'
+import { useMenusStore } from './menus'
 
 const { confirmSpy } = vi.hoisted(() => ({ confirmSpy: vi.fn() }))
 vi.mock('element-plus', async (orig) => ({
@@ -16,6 +18,9 @@ vi.mock('element-plus', async (orig) => ({
 }))
 
 const push = vi.fn(() => Promise.resolve())
+
+// The question box's code is fetched on its first use: once, up front, so each test times only itself.
+beforeAll(() => import('@/shell/widgets/kit/messageBox'), 30000)
 
 beforeEach(async () => {
   freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: 'tok', cashierMenu: '[{"path":"/cashier/a"}]', cashier_user_info: '{}' })
@@ -33,19 +38,21 @@ function signedOut(): boolean {
   return !Cookies.get('cashier_token') && !Cookies.get('cashier_uuid') && !Cookies.get('cashier_expires_time')
 }
 
+/** The bearer header of the next request the terminal sends. */
+async function nextBearer(): Promise<unknown> {
+  const seen = fakeServer()
+  await apiRequest({ url: 'user/cashier_info' })
+  return seen[0].headers['Authori-zation']
+}
+
 describe('sign-out', () => {
   it('without a question sends GET /logout and ends the session', async () => {
     const seen = fakeServer()
     await useAccountStore().logout({ confirm: false })
     expect(confirmSpy).not.toHaveBeenCalled()
-    expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual(['GET http://shop.test/cashierapi/logout'])
-    expect(signedOut()).toBe(true)
-    expect(useUserStore().info).toEqual({})
+    expect(seen.map((r) => `${r.method} ${r.url} ${String(r.headers['Authori-zation'])}`)).toEqual(['GET http://shop.test/cashierapi/logout Bearer tok'])
     expect(push).toHaveBeenCalledWith({ name: 'login' })
-    // What the signed-out user kept stays on the device for the next sign-in.
-    expect(localStorage.getItem('token')).toBe('tok')
-    expect(localStorage.getItem('cashierMenu')).not.toBeNull()
-    expect(localStorage.getItem('cashier_user_info')).not.toBeNull()
+    // What the signed-out user kept under their own id stays for the next sign-in.
     expect(docGet('database.user.3.cashier_unique_auth')).toEqual(['k'])
   })
 
@@ -56,17 +63,25 @@ describe('sign-out', () => {
     expect(confirmSpy).toHaveBeenCalledWith('basicLayout.logout.confirmContent', 'basicLayout.logout.confirmTitle', expect.anything())
     expect(seen).toEqual([])
     expect(signedOut()).toBe(false)
+    expect(await nextBearer()).toBe('Bearer tok')
   })
 
   it.each([
+    ['a success', () => ({ status: 200, msg: '退出成功' })],
     ['a failure answer', () => ({ status: 400, msg: 'no' })],
     ['an unreachable server', () => ({ httpStatus: 502 })],
-  ])('still ends the session here after %s', async (_name, reply) => {
+  ])('after %s leaves no token, account record or menu, so no later request carries the token', async (_name, reply) => {
     fakeServer(reply)
     confirmSpy.mockResolvedValue('confirm')
     await useAccountStore().logout({ confirm: true })
     expect(signedOut()).toBe(true)
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(localStorage.getItem('cashier_user_info')).toBeNull()
+    expect(localStorage.getItem('cashierMenu')).toBeNull()
+    expect(useMenusStore().menusName).toEqual([])
+    expect(useUserStore().info).toEqual({})
     expect(push).toHaveBeenCalledWith({ name: 'login' })
+    expect(await nextBearer()).toBeUndefined()
   })
 })
 

@@ -1,13 +1,14 @@
 import { defineStore } from 'pinia'
-import { ElMessageBox } from 'element-plus'
-import 'element-plus/es/components/message-box/style/css'
-import { loginApi, logoApi, logoutApi, registerApi } from '@/shell/net/api'
+import { loadMessageBox } from '@/shell/widgets/onDemand'
+import { loginApi, logoApi, logoutApi, registerApi } from '@/shell/net/api/session'
 import { cookieRemove, cookieSet, CookieName } from '@/shell/store/cookies'
 import { title } from '@/shell/store/title'
 import { useDbStore } from '@/shell/store/db'
 import { useUserStore } from '@/shell/store/user'
 import { appGlobals } from '@/shell/host/globals'
 import { usePageStore } from '@/shell/nav/page'
+import { useMenusStore } from './menus'
+import { ACCOUNT_RECORD_KEY, LOCAL_TOKEN_KEY } from './session'
 
 type Translate = (key: string) => string
 
@@ -15,11 +16,17 @@ interface AskingView {
   $t?: Translate
 }
 
-/** Ends the session on this device: cookies, the ghost branch, the in-memory record, then sign-in. */
+/**
+ * Ends the session on this device, then sign-in. The local token goes with the cookies, or the
+ * request layer would go on sending it; the account record and the menu go with it.
+ */
 export async function endSessionLocally(): Promise<void> {
   cookieRemove(CookieName.token)
   cookieRemove(CookieName.expiresTime)
   cookieRemove(CookieName.uuid)
+  localStorage.removeItem(LOCAL_TOKEN_KEY)
+  localStorage.removeItem(ACCOUNT_RECORD_KEY)
+  useMenusStore().clearMenu()
   await useDbStore().databaseClear({ user: true })
   await useUserStore().set({})
   await appGlobals.router?.push({ name: 'login' })
@@ -31,7 +38,8 @@ export const useAccountStore = defineStore('account', {
       const t: Translate = vm?.$t ?? appGlobals.t ?? ((k: string) => k)
       if (confirm) {
         try {
-          await ElMessageBox.confirm(t('basicLayout.logout.confirmContent'), t('basicLayout.logout.confirmTitle'), {
+          const box = await loadMessageBox()
+          await box.confirm(t('basicLayout.logout.confirmContent'), t('basicLayout.logout.confirmTitle'), {
             type: 'warning',
           })
         } catch {

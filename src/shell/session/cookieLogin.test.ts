@@ -3,7 +3,7 @@ import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
 import Cookies from 'js-cookie'
 import { freshDevice } from '@/test/setup'
 import { appGlobals } from '@/shell/host/globals'
-import { http } from '@/shell/net/request'
+import { apiRequest, http } from '@/shell/net/request'
 import { docGet, docSet, writeDocStore } from '@/shell/store/docstore'
 import { serverAcceptsToken, takeLoginCookie } from './cookieLogin'
 
@@ -63,46 +63,42 @@ describe('the cookie cashierData', () => {
 })
 
 describe('checking the cookie token with the shop', () => {
-  it('sends that token on one authenticated request and takes it away again', async () => {
-    serverSays({ status: 200, msg: 'ok', data: { account: 'demo' } })
-    await expect(serverAcceptsToken('tok-from-cookie')).resolves.toBe(true)
-    expect(sentTokens).toEqual(['Bearer tok-from-cookie'])
-    // The session is written by the login that follows, not by the check.
-    expect(Cookies.get('cashier_token')).toBeUndefined()
-  })
-
-  it('puts back the token cookie that stood before', async () => {
-    Cookies.set('cashier_token', 'earlier')
-    serverSays({ status: 200, msg: 'ok', data: {} })
-    await serverAcceptsToken('tok-from-cookie')
-    expect(sentTokens).toEqual(['Bearer tok-from-cookie'])
-    expect(Cookies.get('cashier_token')).toBe('earlier')
+  it('sends that token on its one request, while the page goes on with its own', async () => {
+    Cookies.set('cashier_token', 'page-token')
+    let answerCheck: () => void = () => undefined
+    http.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+      sentTokens.push(config.headers.toJSON()['Authori-zation'] as string | undefined)
+      const response = { data: { status: 200, msg: 'ok', data: {} }, status: 200, statusText: '', headers: new AxiosHeaders(), config }
+      if (config.url?.endsWith('user/cashier_info')) await new Promise<void>((done) => (answerCheck = done))
+      return response
+    }
+    const check = serverAcceptsToken('tok-from-cookie')
+    await apiRequest({ url: 'login/info' })
+    expect(Cookies.get('cashier_token')).toBe('page-token')
+    answerCheck()
+    await expect(check).resolves.toBe(true)
+    expect(sentTokens).toEqual(['Bearer tok-from-cookie', 'Bearer page-token'])
+    expect(Cookies.get('cashier_token')).toBe('page-token')
   })
 
   it.each([
     ['the shop ends the login of a dead token', { status: 410000, msg: '登录已过期', data: [] }],
     ['the shop refuses it otherwise', { status: 400, msg: 'no', data: [] }],
-  ])('says no and leaves the device as it was when %s', async (_case, envelope) => {
-    localStorage.setItem('cashier_settings', 'kept')
+  ])('says no and changes nothing on the device when %s', async (_case, envelope) => {
+    localStorage.setItem('token', 'page-token')
+    localStorage.setItem('cashierMenu', '[{"path":"/cashier/cashier/index"}]')
     sessionStorage.setItem('SERVER_TYPE', 'nginx')
+    Cookies.set('cashier_token', 'page-token')
     Cookies.set('cashier_uuid', '9')
-    Cookies.set('cashier_expires_time', '1900000000')
     docSet('sys.user.9.user.info', { name: 'earlier' })
     writeDocStore()
+    const before = { local: { ...localStorage }, session: { ...sessionStorage }, cookies: Cookies.get() }
     serverSays(envelope)
 
     await expect(serverAcceptsToken('dead')).resolves.toBe(false)
     expect(sentTokens).toEqual(['Bearer dead'])
-    expect(localStorage.getItem('api-url')).toBe('shop.test:8080')
-    expect(localStorage.getItem('protocol')).toBe('http:')
-    expect(localStorage.getItem('cashier_settings')).toBe('kept')
-    expect(sessionStorage.getItem('SERVER_TYPE')).toBe('nginx')
-    expect(Cookies.get('cashier_token')).toBeUndefined()
-    expect(Cookies.get('cashier_uuid')).toBe('9')
-    expect(Cookies.get('cashier_expires_time')).toBe('1900000000')
-    // The in-memory document agrees with storage again, so the next write keeps it.
+    expect({ local: { ...localStorage }, session: { ...sessionStorage }, cookies: Cookies.get() }).toEqual(before)
     expect(docGet('sys.user.9.user.info')).toEqual({ name: 'earlier' })
-    writeDocStore()
-    expect(JSON.parse(localStorage.getItem('cashier')!).sys.user['9'].user.info).toEqual({ name: 'earlier' })
+    expect(replace).not.toHaveBeenCalled()
   })
 })

@@ -1,30 +1,8 @@
 import { cashierInfoApi } from '@/shell/net/api'
 import type { LoginAnswer } from '@/shell/net/api/records'
-import type { ApiResponse, SilentFailure } from '@/shell/net/types'
-import { cookieGet, cookieRemove, cookieSet, CookieName, rawCookieGet, rawCookieRemove } from '@/shell/store/cookies'
-import { openDocStore } from '@/shell/store/docstore'
-import { useUserStore } from '@/shell/store/user'
-import { getExpiresTime, LOGIN_COOKIE } from './session'
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Enough of a login answer for the session keys to be written from it. */
-export function isLoginEnvelope(value: unknown): value is ApiResponse<LoginAnswer> {
-  if (!isObject(value) || !isObject(value.data)) return false
-  const data = value.data
-  const user = data.user_info
-  return (
-    typeof data.token === 'string' &&
-    data.token !== '' &&
-    Number.isFinite(Number(data.expires_time)) &&
-    Array.isArray(data.unique_auth) &&
-    Array.isArray(data.menus) &&
-    isObject(user) &&
-    (typeof user.id === 'number' || (typeof user.id === 'string' && user.id !== ''))
-  )
-}
+import type { ApiResponse } from '@/shell/net/types'
+import { rawCookieGet, rawCookieRemove } from '@/shell/store/cookies'
+import { isLoginEnvelope, LOGIN_COOKIE } from './session'
 
 /**
  * The login answer a host page may leave in the cookie "cashierData". The cookie goes at once,
@@ -42,72 +20,16 @@ export function takeLoginCookie(): ApiResponse<LoginAnswer> | null {
   }
 }
 
-const SESSION_COOKIES = [CookieName.token, CookieName.uuid, CookieName.expiresTime] as const
-
-function snapshot(storage: Storage): [string, string][] {
-  const items: [string, string][] = []
-  for (let i = 0; i < storage.length; i++) {
-    const key = storage.key(i)
-    if (key !== null) items.push([key, storage.getItem(key) ?? ''])
-  }
-  return items
-}
-
-function putBack(storage: Storage, items: [string, string][]): void {
-  storage.clear()
-  for (const [key, value] of items) storage.setItem(key, value)
-}
-
 /**
- * What the device keeps, so that it can be put back after the request layer ended "the login"
- * of a token that never was this device's: the server address and the settings must survive a
- * forged or stale cookie.
- */
-function keepDevice(): () => void {
-  const local = snapshot(localStorage)
-  const session = snapshot(sessionStorage)
-  const cookies = SESSION_COOKIES.map((name) => [name, cookieGet(name)] as const)
-  return () => {
-    putBack(localStorage, local)
-    putBack(sessionStorage, session)
-    restoreSessionCookies(cookies)
-    // The in-memory document and user record were emptied with the storage: read them again.
-    openDocStore()
-    void useUserStore().load()
-  }
-}
-
-function restoreSessionCookies(cookies: readonly (readonly [string, string | undefined])[]): void {
-  const expiresAt = Number(cookies.find(([name]) => name === CookieName.expiresTime)?.[1])
-  const lifetime = Number.isFinite(expiresAt) && expiresAt > 0 ? { expires: getExpiresTime(expiresAt) } : {}
-  for (const [name, value] of cookies) {
-    if (value === undefined) cookieRemove(name)
-    else cookieSet(name, value, lifetime)
-  }
-}
-
-function endedLogin(e: unknown): boolean {
-  const failure = e as Partial<SilentFailure> | null
-  return isObject(failure) && failure.silent === true && failure.reason === 'login-ended'
-}
-
-/**
- * Whether the shop accepts the token on an authenticated request. The request layer sends the
- * token cookie, so the token stands there for the one request and the previous value comes
- * back afterwards; the session itself is written only by the login that follows a yes.
+ * Whether the shop accepts the token on an authenticated request. The token goes on that one
+ * request only: it never becomes the page's token, and a refusal ends nothing on the device.
+ * The session itself is written only by the login that follows a yes.
  */
 export async function serverAcceptsToken(token: string): Promise<boolean> {
-  const restore = keepDevice()
-  const previous = cookieGet(CookieName.token)
-  cookieSet(CookieName.token, token)
   try {
-    await cashierInfoApi()
+    await cashierInfoApi(token)
     return true
-  } catch (e) {
-    if (endedLogin(e)) restore()
+  } catch {
     return false
-  } finally {
-    if (previous === undefined) cookieRemove(CookieName.token)
-    else if (cookieGet(CookieName.token) === token) cookieSet(CookieName.token, previous)
   }
 }

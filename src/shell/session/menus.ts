@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ROUTER_PREFIX } from '@/shell/config/settings'
-import { menusApi } from '@/shell/net/api'
+import { menusApi } from '@/shell/net/api/session'
 import type { MenuEntry } from '@/shell/nav/menus'
 
 export const MENU_STORAGE_KEY = 'cashierMenu'
@@ -33,6 +33,11 @@ export const useMenusStore = defineStore('menus', {
       prefixPaths(menus)
       this.menusName = menus
       localStorage.setItem(MENU_STORAGE_KEY, JSON.stringify(menus))
+    },
+    /** Signed out: no menu is kept, in memory or stored. */
+    clearMenu() {
+      this.menusName = []
+      localStorage.removeItem(MENU_STORAGE_KEY)
     },
     async getMenusNavList() {
       const res = await menusApi()

@@ -130,6 +130,19 @@ describe('the poll', () => {
     expect(checkScanLoginApi).toHaveBeenCalledTimes(2)
   })
 
+  it('hands a sign-in that fails after a confirmed scan to the failure handler, and polls no more', async () => {
+    checkScanLoginApi.mockResolvedValueOnce(ANSWER)
+    const broken = new Error('unusable login answer')
+    onLogin.mockRejectedValue(broken)
+    const scan = start()
+    await scan.getWechatScan()
+    await ticks(1)
+    expect(onFailure).toHaveBeenCalledWith(broken)
+    expect(scan.isPolling()).toBe(false)
+    await ticks(3)
+    expect(checkScanLoginApi).toHaveBeenCalledTimes(1)
+  })
+
   it('stops for good when the screen goes, and ignores an answer that arrives after', async () => {
     let answer: (value: unknown) => void = () => undefined
     checkScanLoginApi.mockImplementation(() => new Promise((resolve) => (answer = resolve)))

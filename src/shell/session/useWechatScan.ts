@@ -13,7 +13,7 @@ export interface WechatScanOptions {
   loginType: Ref<LoginType>
   /** A poll found the code scanned and confirmed. */
   onLogin: (answer: ApiResponse<LoginAnswer>) => unknown
-  /** A new code could not be had. */
+  /** A new code could not be had, or a confirmed scan could not sign in. */
   onFailure: (reason: unknown) => void
 }
 
@@ -76,7 +76,12 @@ export function useWechatScan({ loginType, onLogin, onFailure }: WechatScanOptio
     }
     if (disposed) return
     stopPoll()
-    await onLogin(res)
+    try {
+      await onLogin(res)
+    } catch (e) {
+      // The code is spent either way: the cashier hears of it and can ask for a new one.
+      onFailure(e)
+    }
   }
 
   onScopeDispose(() => {

@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia'
-import { cloneDeep } from 'lodash-es'
 import { cookieGet, CookieName } from './cookies'
-import { docGet, docSet, writeDocStore } from './docstore'
+import { copyData, docGet, docSet, writeDocStore } from './docstore'
 
 export const GHOST_UUID = 'ghost-uuid'
 
@@ -52,7 +51,7 @@ export const useDbStore = defineStore('db', {
       writeDocStore()
     },
     async get({ dbName = 'database', path = '', defaultValue = '', user = false }: { dbName?: DbName; path?: string; defaultValue?: unknown; user?: boolean }) {
-      return cloneDeep(docGet(pathInit({ dbName, path, user, defaultValue })))
+      return copyData(docGet(pathInit({ dbName, path, user, defaultValue })))
     },
     async database({ user = false }: { user?: boolean } = {}) {
       return docGet(pathInit({ dbName: 'database', path: '', user, defaultValue: {} })) as Record<string, unknown>
@@ -71,11 +70,11 @@ export const useDbStore = defineStore('db', {
       )
     },
     async pageSet({ instance, user = false }: { instance: Record<string, unknown>; user?: boolean }) {
-      docSet(pathInit({ dbName: 'database', path: pagePath(currentRouteFullPath(), true), user }), cloneDeep(instance))
+      docSet(pathInit({ dbName: 'database', path: pagePath(currentRouteFullPath(), true), user }), copyData(instance))
       writeDocStore()
     },
     async pageGet({ user = false }: { user?: boolean } = {}) {
-      return cloneDeep(docGet(pathInit({ dbName: 'database', path: pagePath(currentRouteFullPath(), true), user, defaultValue: {} })))
+      return copyData(docGet(pathInit({ dbName: 'database', path: pagePath(currentRouteFullPath(), true), user, defaultValue: {} })))
     },
     async pageClear({ user = false }: { user?: boolean } = {}) {
       pathInit({ dbName: 'database', path: pagePath(currentRouteFullPath(), true), user, validator: () => false, defaultValue: {} })

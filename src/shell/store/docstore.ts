@@ -1,5 +1,3 @@
-import { get as pathGet, set as pathSet } from 'lodash-es'
-
 export const DOC_STORE_KEY = 'cashier'
 
 export interface DocumentRoot {
@@ -48,13 +46,32 @@ export function resetDocStore(): void {
   writeDocStore()
 }
 
+/** The value at a dotted path ("sys.user.7.page.opened"); nothing when a member on the way is missing. */
 export function docGet(path: string): unknown {
-  return path ? pathGet(doc, path) : doc
+  if (!path) return doc
+  let at: unknown = doc
+  for (const key of path.split('.')) {
+    if (typeof at !== 'object' || at === null) return undefined
+    at = (at as Record<string, unknown>)[key]
+  }
+  return at
 }
 
 /** Stores a value at a dotted path, creating members on the way; call writeDocStore to keep it. */
 export function docSet(path: string, value: unknown): void {
-  pathSet(doc, path, value)
+  const keys = path.split('.')
+  const last = keys.pop() as string
+  let at = doc as Record<string, unknown>
+  for (const key of keys) {
+    if (typeof at[key] !== 'object' || at[key] === null) at[key] = {}
+    at = at[key] as Record<string, unknown>
+  }
+  at[last] = value
+}
+
+/** A copy of data that lives as JSON (the document's values, a menu from the server). */
+export function copyData<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
 export const db = {

@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia'
-import dayjs from 'dayjs'
 import { cookieGet, CookieName } from './cookies'
 import { useUserStore } from './user'
 
@@ -10,6 +9,14 @@ export interface LogEntry {
   type: string
   time: string
   meta: Record<string, unknown>
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss" in local time: the log's one format needs no date library at start-up. */
+export function logTime(at: Date = new Date()): string {
+  const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
+  return `${date} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
 }
 
 const SECRET_KEYS = new Set(['headers', 'token', 'authorization', 'authori-zation', 'config', 'request'])
@@ -40,7 +47,7 @@ export const useLogStore = defineStore('log', {
       const entry: LogEntry = {
         message,
         type,
-        time: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+        time: logTime(),
         meta: {
           user: useUserStore().info,
           uuid: cookieGet(CookieName.uuid),

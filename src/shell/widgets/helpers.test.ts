@@ -5,7 +5,6 @@ import { createPinia } from 'pinia'
 import { ElLoading, ElMessage, type LoadingInstance } from 'element-plus'
 import { installHelpers } from './helpers'
 import { $computes } from './computes'
-import { formatDateTime } from './formatDateTime'
 import type { ScannerHandle } from './scanner'
 
 // The form renderer itself is not needed to see the helper hand over to the dialog code.
@@ -31,7 +30,6 @@ describe('installHelpers', () => {
     const wrapper = mountWithHelpers(defineComponent({ render: () => h('div') }))
     const vm = wrapper.vm
     expect(vm.$computes).toBe($computes)
-    expect(vm.formatDateTime).toBe(formatDateTime)
     expect(vm.$computes.Sub(5.55, 0.05)).toBe('5.50')
     for (const name of ['$modalSure', '$modalForm', '$scanner'] as const) expect(vm[name]).toBeTypeOf('function')
     expect(vm.$log.push).toBeTypeOf('function')

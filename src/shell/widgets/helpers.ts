@@ -1,13 +1,12 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import { consoleLog } from '@/shell/store/client'
 import { useLogStore, type LogEntry } from '@/shell/store/log'
 import { $computes } from './computes'
 import { $modalSure, setModalSureContext } from './modalSure'
 import type { $modalForm as ModalForm } from './modalForm'
 import { $scanner } from './scanner'
-import { formatDateTime } from './formatDateTime'
 import { auth, money, preventReClick } from './directives'
-import ILink from './ILink.vue'
+import type ILink from './ILink.vue'
 
 /** $log: coloured console output plus push into the in-memory log. */
 export const $log = {
@@ -34,7 +33,11 @@ function lazyModalForm(app: App): typeof ModalForm {
   }
 }
 
-/** Gives every screen the shared operations, directives and the drop-down link entry. */
+/**
+ * Gives every screen the shared operations, directives and the drop-down link entry. The date
+ * formatting (formatDateTime) is imported by the screens that show times, so its date library
+ * and locale load with them rather than with the sign-in screen.
+ */
 export function installHelpers(app: App): void {
   // The dialogs are mounted outside the component tree; they borrow this app's context.
   setModalSureContext(app._context)
@@ -45,14 +48,15 @@ export function installHelpers(app: App): void {
   globals.$modalSure = $modalSure
   globals.$modalForm = lazyModalForm(app)
   globals.$scanner = $scanner
-  globals.formatDateTime = formatDateTime
 
   app.directive('preventReClick', preventReClick)
   app.directive('money', money)
   app.directive('auth', auth)
 
-  app.component('i-link', ILink)
-  app.component('ILink', ILink)
+  // Registered for every screen, fetched with the first drop-down that shows one.
+  const link = defineAsyncComponent(() => import('./ILink.vue'))
+  app.component('i-link', link)
+  app.component('ILink', link)
 }
 
 declare module 'vue' {
@@ -63,7 +67,6 @@ declare module 'vue' {
     $modalForm: typeof ModalForm
     /** Reads a barcode scanner for this screen; nothing when it already reads one. */
     $scanner: typeof $scanner
-    formatDateTime: typeof formatDateTime
   }
   interface GlobalComponents {
     ILink: typeof ILink

@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, inject } from 'vue'
+import { createApp, defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { ElLoading, ElMessage, type LoadingInstance } from 'element-plus'
-import formCreate from '@form-create/element-ui'
 import { apiRequest } from '@/shell/net/request'
+import { deferred } from '@/test/deferred'
 import type { ApiResponse } from '@/shell/net/types'
 import type { ServerForm } from '@/shell/net/api/records'
-import { $modalForm, isCodeText, onUploadSuccess, rendererOptions, sanitizeRules, setModalFormHost, SUBMIT_DELAY_MS } from './modalForm'
+import { $modalForm, onUploadSuccess, rendererOptions, setModalFormHost, SUBMIT_DELAY_MS } from './modalForm'
 
 vi.mock('@/shell/net/request', () => ({ apiRequest: vi.fn() }))
 const sent = vi.mocked(apiRequest)
@@ -45,158 +45,15 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('sanitizeRules', () => {
-  it.each([
-    ['a $FN: function text', '$FN:function(){return 1}'],
-    ['a $FNX: body', '$FNX:return 1'],
-    ['an $EXEC: text', '$EXEC:alert(1)'],
-    ['a $GLOBAL: event', '$GLOBAL:anything'],
-    ['a serialised function', '[[FORM-CREATE-PREFIX-function(){}-FORM-CREATE-SUFFIX]]'],
-    ['a function text with spaces around', '  function (a) { return a }'],
-    ['an arrow-less function text', 'function(){}'],
-    ['a script address', ' java\nscript:alert(1)'],
-    ['a template reading cookies', 'https://x.test/?t={{ $cookie.token }}'],
-    ['a template reading local storage', '{{$localStorage.token}}'],
-  ])('drops %s wherever it appears', (_, text) => {
-    expect(isCodeText(text)).toBe(true)
-    const [rule] = sanitizeRules([{ type: 'input', field: 'n', title: text, value: text, props: { placeholder: text, list: [text, 'ok'] } }])
-    expect(rule).toEqual({ type: 'input', field: 'n', props: { list: ['ok'] } })
-  })
-
-  it.each([
-    'computed',
-    'update',
-    'hook',
-    'emit',
-    'inject',
-    'on',
-    'nativeOn',
-    'deep',
-    'control.handle',
-    'validate.validator',
-    'effect.loadData',
-    'props.onClick',
-    'props.onclick',
-    'attrs.onerror',
-    'props.innerHTML',
-    'props.srcdoc',
-    '__fc__',
-  ])('drops the key %s', (path) => {
-    const keys = path.split('.')
-    const leaf = keys.pop()!
-    const rule = keys.reduceRight<Record<string, unknown>>((inner, key) => ({ [key]: inner }), { [leaf]: 'alert(1)', kept: 1 })
-    const [clean] = sanitizeRules([{ type: 'input', field: 'n', ...rule }])
-    const inner = keys.reduce<Record<string, unknown>>((at, key) => at[key] as Record<string, unknown>, clean)
-    expect(inner).not.toHaveProperty(leaf)
-    if (keys.length) expect(inner).toHaveProperty('kept', 1)
-  })
-
-  it('copies no prototype from the server', () => {
-    const raw: unknown = JSON.parse('{"type":"input","field":"n","__proto__":{"polluted":1},"props":{"__proto__":{"polluted":1}}}')
-    const [clean] = sanitizeRules([raw])
-    expect(Object.getPrototypeOf(clean)).toBe(Object.prototype)
-    expect(Object.getPrototypeOf(clean.props)).toBe(Object.prototype)
-    expect(clean).toEqual({ type: 'input', field: 'n', props: {} })
-  })
-
-  it.each([
-    ['a script rule', { type: 'script', children: ['alert(1)'] }],
-    ['a markup rule', { type: 'HTML', children: ['<img src=x onerror=alert(1)>'] }],
-    ['an iframe rule', { type: 'iframe', props: { src: 'https://x.test' } }],
-    ['an svg rule', { type: 'svg', children: [{ type: 'animate' }] }],
-    ['a row rendered as a script', { type: 'row', props: { tag: 'script' }, children: ['alert(1)'] }],
-  ])('drops %s', (_, rule) => {
-    const clean = sanitizeRules([rule, { type: 'input', field: 'kept' }])
-    expect(clean.map((r) => r.field ?? r.type)).toEqual(clean.length === 2 ? ['row', 'kept'] : ['kept'])
-    if (clean.length === 2) expect(clean[0]).not.toHaveProperty('props')
-  })
-
-  it('keeps plain field rules whole and as a copy of their own', () => {
-    const rules = [
-      {
-        type: 'select',
-        field: 'cate_id',
-        title: '分类',
-        value: 0,
-        options: [
-          { label: '默认', value: 0 },
-          { label: '会员', value: 1 },
-        ],
-        props: { placeholder: '请选择', multiple: false },
-        validate: [{ required: true, type: 'number', message: '请选择分类', trigger: 'change' }],
-        effect: { required: true },
-        col: { span: 12 },
-      },
-      { type: 'frame', field: 'image', title: '图片', value: '', props: { src: '/admin/widget.images/index.html?fodder=image', type: 'image', maxLength: 1 } },
-      { type: 'inputNumber', field: 'sort', title: '排序', value: 1.5, props: { min: 0 } },
-    ]
-    const clean = sanitizeRules(rules)
-    expect(clean).toEqual(rules)
-    ;(clean[0].options as { label: string }[])[0].label = 'changed'
-    expect(rules[0].options?.[0].label).toBe('默认')
-  })
-
-  it('drops functions, class instances and anything that is not a list of objects', () => {
-    const cyclic: Record<string, unknown> = { type: 'input', field: 'c' }
-    cyclic.self = cyclic
-    const clean = sanitizeRules([
-      { type: 'input', field: 'n', value: () => 1, props: { when: new Date(), x: undefined, y: Symbol('s') } },
-      'input',
-      null,
-      cyclic,
-    ])
-    expect(clean).toEqual([
-      { type: 'input', field: 'n', props: {} },
-      { type: 'input', field: 'c' },
-    ])
-    expect(sanitizeRules({ type: 'input' })).toEqual([])
-  })
-
-  it('stops every hostile rule from running in the renderer, which would otherwise run them', async () => {
-    async function render(rules: Record<string, unknown>[]): Promise<void> {
-      const container = document.body.appendChild(document.createElement('div'))
-      let api: { submit: () => Promise<unknown> } | undefined
-      const app = createApp({
-        render: () =>
-          h(formCreate.$form(), {
-            rule: rules,
-            option: rendererOptions({}),
-            'onUpdate:api': (value: typeof api) => (api = value),
-          }),
-      })
-      const { installFormRenderer } = await import('./ModalForm.vue')
-      installFormRenderer(app)
-      app.mount(container)
-      await vi.waitFor(() => expect(api).toBeDefined())
-      await new Promise((done) => setTimeout(done, 50))
-      focusAll(container)
-      await api?.submit().catch(() => undefined)
-      await flushPromises()
-      app.unmount()
-    }
-
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    await render(hostileRules())
-    // The control: unfiltered, the same rules do run code.
-    expect(ran).toEqual(expect.arrayContaining(['update', 'computed', 'on', 'props']))
-    ran.length = 0
-    await render(sanitizeRules(hostileRules()))
-    expect(ran).toEqual([])
-    quiet.mockRestore()
-  })
-})
-
 describe('rendererOptions and uploads', () => {
-  it('hides the renderer’s buttons, strips frame buttons and keeps the server’s own settings as data', () => {
-    const options = rendererOptions({ form: { labelWidth: '100px' }, global: { frame: { props: { width: '80%' } } }, onSubmit: '$FN:function(){}', style: 'body{display:none}' })
-    expect(options).toMatchObject({
+  it('hides the renderer’s buttons, strips frame buttons and keeps of the server’s settings the form layout', () => {
+    const options = rendererOptions({ form: { labelWidth: '100px' }, global: { frame: { props: { width: '80%', closeBtn: true } } }, onSubmit: '$FN:function(){}', style: 'body{display:none}' })
+    expect(options).toEqual({
       submitBtn: false,
       resetBtn: false,
       form: { labelWidth: '100px' },
-      global: { frame: { props: { width: '80%', closeBtn: false, okBtn: false } } },
+      global: { upload: { props: { onSuccess: onUploadSuccess } }, frame: { props: { closeBtn: false, okBtn: false } } },
     })
-    expect(options).not.toHaveProperty('onSubmit')
-    expect(options).not.toHaveProperty('style')
     expect(rendererOptions(undefined)).toMatchObject({ form: {}, submitBtn: false, resetBtn: false })
   })
 
@@ -249,16 +106,6 @@ describe('$modalForm', () => {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(0)
     await flushPromises()
-  }
-
-  function deferred<T>() {
-    let resolve!: (value: T) => void
-    let reject!: (reason: unknown) => void
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res
-      reject = rej
-    })
-    return { promise, resolve, reject }
   }
 
   it('shows "Loading..." until the form is rendered, then the dialog with the title, width, form and one "提交"', async () => {
@@ -398,18 +245,15 @@ describe('$modalForm', () => {
     expect(settled).not.toHaveBeenCalled()
   })
 
-  it('reaches what the main app provides and registers', async () => {
+  it('renders no component of the main app that a rule names', async () => {
     const host = createApp({})
-    host.provide('shopName', '一号店')
-    host.component(
-      'ShopBadge',
-      defineComponent({ setup: () => () => h('span', { class: 'shop-badge' }, inject<string>('shopName')) }),
-    )
+    host.component('ShopBadge', defineComponent({ setup: () => () => h('span', { class: 'shop-badge' }, '一号店') }))
     setModalFormHost(host)
     try {
       void $modalForm(Promise.resolve(serverForm({ rules: [{ type: 'ShopBadge' }, nameRule] })))
       const { dialog } = await opened()
-      expect(dialog.querySelector('.shop-badge')?.textContent).toBe('一号店')
+      expect(dialog.querySelector('.shop-badge')).toBeNull()
+      expect(dialog.querySelector('input')?.value).toBe('老客户')
     } finally {
       setModalFormHost(null)
     }

@@ -1,6 +1,6 @@
 import { h, type AppContext, type VNode } from 'vue'
-import { ElMessageBox, type Action, type MessageBoxState } from 'element-plus'
-import 'element-plus/es/components/message-box/style/css'
+import type { Action, MessageBoxState } from 'element-plus'
+import { loadMessageBox } from './onDemand'
 import { genericRequestApi } from '@/shell/net/api/common'
 import type { ApiResponse } from '@/shell/net/types'
 
@@ -53,8 +53,10 @@ export function $modalSure(options: ModalSureOptions): Promise<ApiResponse> {
         genericRequestApi({ url: options.url, method: options.method, ids: options.ids }).then(resolve, reject)
       }, MODAL_SURE_DELAY_MS)
     }
-    ElMessageBox.confirm(question(options), options.title, { beforeClose }, hostContext).catch(() => {
-      // Cancel or close: nothing was sent and nothing is to be done.
-    })
+    void loadMessageBox().then((box) =>
+      box.confirm(question(options), options.title, { beforeClose }, hostContext).catch(() => {
+        // Cancel or close: nothing was sent and nothing is to be done.
+      }),
+    )
   })
 }

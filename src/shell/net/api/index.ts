@@ -14,8 +14,10 @@ export { staffListApi as staffListPlainApi, storeStaffListApi } from './staff'
 export type { StoreStaffQuery } from './staff'
 export type * from './records'
 
-export const sessionApi = { ...session }
-export const commonApi = { ...common }
-export const userApi = { ...user }
-export const staffApi = { ...staff }
-export const cashierApi = { ...cashier }
+// The groups are made only where they are used: a screen that imports one request keeps the
+// others out of its code.
+export const sessionApi = /* @__PURE__ */ Object.assign({}, session)
+export const commonApi = /* @__PURE__ */ Object.assign({}, common)
+export const userApi = /* @__PURE__ */ Object.assign({}, user)
+export const staffApi = /* @__PURE__ */ Object.assign({}, staff)
+export const cashierApi = /* @__PURE__ */ Object.assign({}, cashier)

@@ -162,8 +162,9 @@ export function checkOrderStatusApi(type: PayCheckType, body: PayCheckBody): Pro
   return apiRequest({ url: 'check_order_status/' + type, method: 'post', data: body })
 }
 
-export function cashierInfoApi(): Promise<ApiResponse<CashierInfo>> {
-  return apiRequest({ url: 'user/cashier_info', method: 'get' })
+/** With a token, asks about that token's account without touching the page's session. */
+export function cashierInfoApi(bearer?: string): Promise<ApiResponse<CashierInfo>> {
+  return apiRequest({ url: 'user/cashier_info', method: 'get', ...(bearer !== undefined ? { bearer } : {}) })
 }
 
 export function userReadApi(uid: Id): Promise<ApiResponse<{ ps_info: UserRecord }>> {
