@@ -73,6 +73,8 @@ export interface CartHooks {
   openCartAttr(productId: number, suk: string): void
   specChoice(): { unique: string }
   closeSpec(): void
+  /** Whether each sale starts with points on: the checkout's do unless said; the held orders' start without. */
+  pointsOnStart?: boolean
 }
 
 function confirmDelete(): Promise<boolean> {
@@ -91,7 +93,8 @@ export function useCart(hooks: CartHooks) {
   const invalidList = ref<CartLine[]>([])
   const cartSum = ref(0)
   const priceInfo = ref<PriceInfo>(emptyPriceInfo())
-  const integral = ref(true)
+  const pointsOnStart = hooks.pointsOnStart ?? true
+  const integral = ref(pointsOnStart)
   const coupon = ref(false)
   const couponId = ref(0)
   const createOrder = reactive<OrderCreateRequest>({ cart_id: [], is_price: 0, change_price: 0, remarks: '', auth_code: '' })
@@ -429,7 +432,7 @@ export function useCart(hooks: CartHooks) {
     createOrder.is_price = 0
     coupon.value = false
     couponId.value = 0
-    integral.value = true
+    integral.value = pointsOnStart
     hooks.leavePromotions()
   }
 

@@ -2,9 +2,9 @@ import { inject, onBeforeUnmount, onMounted, provide, ref, watch, type Injection
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import { $computes } from '@/shell/widgets/computes'
 import { useDisplayChannels } from '@/checkout/display/channels'
-import { usePayment } from '@/checkout/pay/payment'
+import { usePayment, type PaidSale } from '@/checkout/pay/payment'
 import { readPendingOrder, type PendingOrder } from '@/checkout/pay/pendingPayment'
-import { saleSnapshot, type SaleSnapshot } from '@/checkout/pay/sale'
+import { cartSaleHooks } from '@/checkout/pay/cartSale'
 import { DEFAULT_HEAD } from '@/shell/session/pictures'
 import { useCashKeys } from '@/checkout/pay/useCashKeys'
 import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, storeCustomer, STAFF_INFO_KEY } from './customer'
@@ -12,7 +12,7 @@ import { useGoods } from './goods'
 import { useAddToCart } from './addToCart'
 import { useCart } from './cart'
 import { useCounterScans } from './scans'
-import type { CartLine, StaffRecord, UserRecord } from './records'
+import type { StaffRecord, UserRecord } from './records'
 import type { DetailsTab } from '@/checkout/pickers/userDetailsFormat'
 
 /** Everything the checkout screen holds, shared with its panels and dialogs. */
@@ -94,7 +94,9 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
   }
 
   /** A paid sale: the points it used go, and the counter moves on to the next open cart the server lists. */
-  function changePoints(): void {
+  function changePoints({ type, via }: PaidSale): void {
+    // A guest's cash paid at the order's creation stays the current customer.
+    if (type === 'cash' && via === 'create' && !member()) return
     lowerPoints()
     void customer.nextOpenCart(customer.party())
   }
@@ -106,37 +108,9 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     void cart.getCartList()
   }
 
-  /** What is being sold now, as an order made for it must still find it. */
-  function saleNow(): SaleSnapshot {
-    const lines = new Map<number | string, CartLine>()
-    const priced = cart.priceInfo.value.cartInfo
-    if (Array.isArray(priced)) for (const line of priced) lines.set(line.id, line)
-    for (const group of cart.cartList.value) for (const line of group.cart) lines.set(line.id, line)
-    return saleSnapshot({
-      party: customer.party(),
-      ids: cart.createOrder.cart_id ?? [],
-      lines,
-      amount: cart.priceInfo.value.payPrice,
-      options: {
-        integral: cart.integral.value,
-        coupon: cart.coupon.value,
-        couponId: cart.couponId.value,
-        isPrice: cart.createOrder.is_price ?? 0,
-        changePrice: cart.createOrder.change_price ?? 0,
-        alone: cart.pricedAlone.value,
-      },
-    })
-  }
-
   const payment = usePayment({
-    sale: saleNow,
+    ...cartSaleHooks(cart, customer.party),
     isMember: member,
-    priceInfo: () => cart.priceInfo.value,
-    priced: () => cart.priced.value && !cart.pricing.value,
-    whenPriced: () => cart.whenPriced(),
-    createOrder: cart.createOrder,
-    flags: () => ({ integral: cart.integral.value, coupon: cart.coupon.value, couponId: cart.couponId.value }),
-    pricedLines: () => ({ ids: cart.createOrder.cart_id ?? [], alone: cart.pricedAlone.value }),
     changePoints,
     keepCart,
     lowerBalance: (amount) => {
