@@ -249,12 +249,18 @@ export function useHang(router: Pick<Router, 'push'>) {
     void getHangList()
   }
 
-  /** The end of the list asks for the next page while fewer rows are held than the server counts. */
-  function onListScroll(event: Event): void {
-    if (listLoading.value || hangList.value.length >= count.value) return
-    if (!atListEnd(event.currentTarget as HTMLElement)) return
+  /** Fewer rows are held than the server counts, and none are on their way. */
+  const moreRows = () => !listLoading.value && hangList.value.length < count.value
+
+  function nextPage(): void {
+    if (!moreRows()) return
     query.page += 1
     void getHangList()
+  }
+
+  /** The end of the list asks for the next page. */
+  function onListScroll(event: Event): void {
+    if (atListEnd(event.currentTarget as HTMLElement)) nextPage()
   }
 
   /** The staff picker's first answer: the signed-in staff member, then the stored customer's cart and the held carts. */
@@ -342,6 +348,8 @@ export function useHang(router: Pick<Router, 'push'>) {
     chooseRow,
     search,
     getHangList,
+    moreRows,
+    nextPage,
     onListScroll,
     getUserInfo,
     delHang,
