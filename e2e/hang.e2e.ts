@@ -19,16 +19,7 @@ const CHIPS = 11
 const COLA = 29
 const OOLONG = 37
 
-/** Another till of the shop, to set the counter up as a cashier's earlier work would have left it. */
-async function otherTill(method: string, path: string, body?: unknown): Promise<{ status: number; msg: string; data: any }> {
-  const { token } = await shop.login('demo')
-  const res = await fetch(`${shop.url()}/cashierapi${path}`, {
-    method,
-    headers: { 'Authori-zation': `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
+const { control, otherTill } = shop
 
 /** A cart held at the demo staff member for a member (uid) or a guest (uid 0 and the guest's id). */
 async function holdCart(uid: number, tourist: number | '', productIds: number[]): Promise<void> {
@@ -36,10 +27,6 @@ async function holdCart(uid: number, tourist: number | '', productIds: number[])
     const body = { productId, uniqueId: '', staff_id: 1, cartNum: '', seckillId: 0, new: 0, ...(uid > 0 ? {} : { tourist_uid: tourist }) }
     expect((await otherTill('POST', `/cart/set_cart/${uid}`, body)).status).toBe(200)
   }
-}
-
-async function control(path: string, body: unknown): Promise<void> {
-  await fetch(`${shop.url()}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 }
 
 const rows = (page: Page) => page.locator('[data-test=hang-row]')

@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { keyOf } from '@/checkout/numbers/cashEntry'
+import type { PaymentPart } from './payment'
 
 export interface CashKeys {
   /** Takes the document's key-down slot, replacing whoever held it. */
@@ -30,4 +31,21 @@ export function useCashKeys(onKey: (key: string) => void, onBackspace: () => voi
 
   if (getCurrentScope()) onScopeDispose(release)
   return { install, release }
+}
+
+/**
+ * The keyboard as the cash keypad of a screen's payment. `noteKey` runs before each key, so that
+ * the digits of a code scanned while cash shows can be taken back.
+ */
+export function usePaymentCashKeys(payment: Pick<PaymentPart, 'numTap' | 'delNum'>, noteKey: () => void): CashKeys {
+  return useCashKeys(
+    (key) => {
+      noteKey()
+      payment.numTap(key)
+    },
+    () => {
+      noteKey()
+      payment.delNum(undefined)
+    },
+  )
 }

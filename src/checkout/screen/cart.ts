@@ -77,10 +77,11 @@ export interface CartHooks {
   pointsOnStart?: boolean
 }
 
-function confirmDelete(): Promise<boolean> {
+/** Asks before something is deleted for good ("删除该购物车", "删除该挂单"): true when confirmed. */
+export function confirmRemoval(title: string): Promise<boolean> {
   return ElMessageBox.confirm(
-    h('div', [h('p', '确定要删除该购物车吗？'), h('p', '删除该购物车后将无法恢复，请谨慎操作！')]),
-    '删除该购物车',
+    h('div', [h('p', `确定要${title}吗？`), h('p', `${title}后将无法恢复，请谨慎操作！`)]),
+    title,
     { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' },
   ).then(
     () => true,
@@ -297,7 +298,7 @@ export function useCart(hooks: CartHooks) {
   }
 
   async function del(ids: number[], after: () => void): Promise<void> {
-    if (!(await confirmDelete()) || refusedWhileLocked(hooks.locked)) return
+    if (!(await confirmRemoval('删除该购物车')) || refusedWhileLocked(hooks.locked)) return
     try {
       await cartDeleteApi(hooks.party().uid, { ids, ...touristField(hooks.party()) })
       ElMessage.success('删除成功')

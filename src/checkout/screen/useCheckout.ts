@@ -6,7 +6,7 @@ import { usePayment, type PaidSale } from '@/checkout/pay/payment'
 import { readPendingOrder, type PendingOrder } from '@/checkout/pay/pendingPayment'
 import { cartSaleHooks } from '@/checkout/pay/cartSale'
 import { DEFAULT_HEAD } from '@/shell/session/pictures'
-import { useCashKeys } from '@/checkout/pay/useCashKeys'
+import { usePaymentCashKeys } from '@/checkout/pay/useCashKeys'
 import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, storeCustomer, STAFF_INFO_KEY } from './customer'
 import { useGoods } from './goods'
 import { useAddToCart } from './addToCart'
@@ -75,17 +75,6 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     },
   })
 
-  const cashKeys = useCashKeys(
-    (key) => {
-      scans.rememberCash()
-      payment.numTap(key)
-    },
-    () => {
-      scans.rememberCash()
-      payment.delNum(undefined)
-    },
-  )
-
   function lowerPoints(): void {
     const current = customer.userInfo.value
     if (isMember(current)) {
@@ -134,6 +123,8 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     installCashKeys: () => cashKeys.install(),
     releaseCashKeys: () => cashKeys.release(),
   })
+
+  const cashKeys = usePaymentCashKeys(payment, () => scans.rememberCash())
 
   watch(payment.settleVisible, (open) => {
     if (open) return

@@ -349,8 +349,13 @@ describe('nothing outlives the screen', () => {
     expect(s.calls('/check_order_status/3')).toHaveLength(checks)
   })
 
-  it('takes the keyboard for cash only while the drawer shows cash, and gives it back when left', async () => {
+  it('takes the keyboard for cash only while the drawer shows cash, and gives every key handler back when left', async () => {
+    const root = document.documentElement
+    const added = vi.spyOn(root, 'addEventListener')
+    const removed = vi.spyOn(root, 'removeEventListener')
     const s = await heldScreen([[guestA, [[CHIPS, 1]]]])
+    const listening = () => added.mock.calls.filter(([type, fn]) => !removed.mock.calls.some(([t, f]) => t === type && f === fn))
+    expect(listening().map(([type]) => type)).toEqual(['keypress'])
     s.hang.payPrice('cash')
     expect(document.onkeydown).toBeNull()
     await s.hang.settle()
@@ -368,6 +373,7 @@ describe('nothing outlives the screen', () => {
     s.wrapper.unmount()
     wrappers = wrappers.filter((w) => w !== s.wrapper)
     expect(document.onkeydown).toBeNull()
+    expect(listening()).toEqual([])
   })
 })
 

@@ -1,7 +1,6 @@
-import { computed, h, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import type { Router } from 'vue-router'
-import { ElMessage, ElMessageBox } from 'element-plus'
-import 'element-plus/es/components/message-box/style/css'
+import { ElMessage } from 'element-plus'
 import { delHangApi, hangListApi, hangUserListApi, userInfoApi } from '@/shell/net/api'
 import { BAD_ANSWER_TEXT, isRecord } from '@/shell/net/types'
 import { $computes } from '@/shell/widgets/computes'
@@ -9,8 +8,8 @@ import { RouteName } from '@/shell/nav/routes'
 import { atListEnd, type StaffAnswer } from '@/checkout/pickers/pickerRows'
 import { usePayment } from '@/checkout/pay/payment'
 import { cartSaleHooks } from '@/checkout/pay/cartSale'
-import { useCashKeys } from '@/checkout/pay/useCashKeys'
-import { useCart } from '@/checkout/screen/cart'
+import { usePaymentCashKeys } from '@/checkout/pay/useCashKeys'
+import { confirmRemoval, useCart } from '@/checkout/screen/cart'
 import { useCounterScans } from '@/checkout/screen/scans'
 import type { SaleParty } from '@/checkout/screen/cartAdd'
 import {
@@ -28,17 +27,6 @@ import type { HangOrder } from '@/orders/views/records'
 import { choiceAfterDelete, HANG_PAGE_SIZE, pricedCount, rowGuestId, rowsAfterPayment } from './hangRows'
 
 export const NO_POINTS_FOR_GUEST_TEXT = '请先选择用户再使用积分'
-
-function confirmDelete(): Promise<boolean> {
-  return ElMessageBox.confirm(
-    h('div', [h('p', '确定要删除该挂单吗？'), h('p', '删除该挂单后将无法恢复，请谨慎操作！')]),
-    '删除该挂单',
-    { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' },
-  ).then(
-    () => true,
-    () => false,
-  )
-}
 
 /**
  * The held-orders screen: the carts held at the signed-in staff member, the one chosen with its
@@ -137,16 +125,7 @@ export function useHang(router: Pick<Router, 'push'>) {
     keepsPending: false,
   })
 
-  const cashKeys = useCashKeys(
-    (key) => {
-      scans.rememberCash()
-      payment.numTap(key)
-    },
-    () => {
-      scans.rememberCash()
-      payment.delNum(undefined)
-    },
-  )
+  const cashKeys = usePaymentCashKeys(payment, () => scans.rememberCash())
 
   // The keyboard types into the cash amount only while the drawer shows it.
   watch(
@@ -275,7 +254,7 @@ export function useHang(router: Pick<Router, 'push'>) {
 
   async function delHang(row: HangOrder): Promise<void> {
     if (refusedWhileLocked(locked)) return
-    if (!(await confirmDelete()) || refusedWhileLocked(locked)) return
+    if (!(await confirmRemoval('删除该挂单')) || refusedWhileLocked(locked)) return
     let msg: string
     try {
       msg = (await delHangApi({ id: row.id })).msg
