@@ -186,12 +186,12 @@ describe('settling a held cart', () => {
     const page = await openHang()
     await chosen(page, '游客')
     await control('/delay', { min: 600, max: 900 })
-    // Back and forth quickly: the member's record and cart answer after the row is left.
+    // The member's price is on its way when the guest is chosen.
     await rows(page).nth(1).click()
-    await rows(page).nth(2).click()
-    await rows(page).nth(1).click()
-    // The member's price is on its way when the last row is chosen.
     await expect.poll(async () => (await shop.requests('/order/compute/1', 'POST')).length, { timeout: 10000 }).toBe(1)
+    await rows(page).nth(2).click()
+    // Back and forth quickly: the member's record answers after the row is left again.
+    await rows(page).nth(1).click()
     await rows(page).nth(2).click()
     await chosen(page, '游客')
     await page.locator('[data-test=goods-line]', { hasText: '冻顶乌龙茶' }).waitFor()

@@ -202,8 +202,6 @@ describe('taking payment for a held cart', () => {
     await wait(2000)
     expect(s.orders()[0]).toMatchObject({ paid: 1, pay_count: 1, pay_type: '' })
     expect(s.hang.hangList.value).toEqual([])
-    // Nothing of it is kept for the checkout to take up after it.
-    expect(localStorage.getItem(PENDING_PAY_KEY)).toBeNull()
   })
 
   it('sends the next scan to the order a code left unpaid, as the checkout does', async () => {
@@ -303,18 +301,24 @@ describe('the chosen row is the sale', () => {
     ['the cart', '/cart/get_cart/1/1', 'GET'],
     ['the price', '/order/compute/1', 'POST'],
   ])('drops %s of a row no longer chosen, and orders the chosen row’s lines for its customer', async (_case, path, method) => {
-    const s = await heldScreen([[guestA, [[CHIPS, 1]]], [member1, [[COLA, 1]]], [guestB, [[OOLONG, 1]]]])
+    const s = await heldScreen([[guestA, [[CHIPS, 1]]], [member1, [[COLA, 2]]], [member2, [[OOLONG, 1]]]])
     const late = s.t.hold(method, path)
     await s.choose(member1)
     expect(late).toHaveLength(1)
-    await s.choose(guestB)
-    const chosen = lineIds(s)
+    // The next row's customer is still on its way when the answer for the row left lands.
+    const next = s.t.hold('POST', '/user/user_Info')
+    await s.choose(member2)
     late[0]!.release()
     await idle()
-    expect(s.hang.userInfo.value).toMatchObject({ uid: 0, touristId: GUEST_B })
-    expect(lineIds(s)).toEqual(chosen)
+    expect(s.hang.cartList.value).toEqual([])
+    expect(s.hang.priceInfo.value.payPrice).toBe(0)
+    expect(s.hang.payable.value).toBe(false)
+    next[0]!.release()
+    await idle()
+    expect(s.hang.userInfo.value).toMatchObject({ uid: 2 })
+    expect(s.hang.cartList.value.flatMap((g) => g.cart.map((l) => l.product_id))).toEqual([OOLONG])
     await s.pay('cash')
-    expect(s.orders()).toEqual([expect.objectContaining({ uid: 0, tourist_uid: String(GUEST_B), paid: 1, pay_price: '5.50' })])
+    expect(s.orders()).toEqual([expect.objectContaining({ uid: 2, paid: 1, pay_price: '5.50' })])
     expect(s.orders()[0]!.lines.map((l) => l.product_id)).toEqual([OOLONG])
   })
 
@@ -337,7 +341,7 @@ describe('the chosen row is the sale', () => {
 })
 
 describe('nothing outlives the screen', () => {
-  it('stops the payment poll when the screen is left', async () => {
+  it('stops the payment poll when the screen is left, and keeps nothing of the payment', async () => {
     const s = await heldScreen([[guestA, [[CHIPS, 1]]]])
     await s.pay(CODE.never)
     await wait(2000)
@@ -347,6 +351,8 @@ describe('nothing outlives the screen', () => {
     wrappers = wrappers.filter((w) => w !== s.wrapper)
     await wait(5000)
     expect(s.calls('/check_order_status/3')).toHaveLength(checks)
+    // Nothing of it is kept for the checkout to take up after it.
+    expect(localStorage.getItem(PENDING_PAY_KEY)).toBeNull()
   })
 
   it('takes the keyboard for cash only while the drawer shows cash, and gives every key handler back when left', async () => {
