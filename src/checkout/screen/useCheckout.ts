@@ -1,13 +1,12 @@
 import { inject, onBeforeUnmount, onMounted, provide, ref, watch, type InjectionKey } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
-import { $computes } from '@/shell/widgets/computes'
 import { useDisplayChannels } from '@/checkout/display/channels'
 import { usePayment, type PaidSale } from '@/checkout/pay/payment'
 import { readPendingOrder, type PendingOrder } from '@/checkout/pay/pendingPayment'
 import { cartSaleHooks } from '@/checkout/pay/cartSale'
 import { DEFAULT_HEAD } from '@/shell/session/pictures'
 import { usePaymentCashKeys } from '@/checkout/pay/useCashKeys'
-import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, storeCustomer, STAFF_INFO_KEY } from './customer'
+import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, spentBy, storeCustomer, STAFF_INFO_KEY } from './customer'
 import { useGoods } from './goods'
 import { useAddToCart } from './addToCart'
 import { useCart } from './cart'
@@ -76,10 +75,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
   })
 
   function lowerPoints(): void {
-    const current = customer.userInfo.value
-    if (isMember(current)) {
-      customer.userInfo.value = { ...current, integral: Number($computes.Sub(current.integral ?? 0, cart.priceInfo.value.usedIntegral ?? 0)) }
-    }
+    customer.userInfo.value = spentBy(customer.userInfo.value, { points: cart.priceInfo.value.usedIntegral ?? 0 })
   }
 
   /** A paid sale: the points it used go, and the counter moves on to the next open cart the server lists. */
@@ -103,8 +99,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     changePoints,
     keepCart,
     lowerBalance: (amount) => {
-      const current = customer.userInfo.value
-      if (isMember(current)) customer.userInfo.value = { ...current, now_money: $computes.Sub(current.now_money ?? 0, amount) }
+      customer.userInfo.value = spentBy(customer.userInfo.value, { balance: amount })
     },
     storeCustomer: () => {
       if (customer.userInfo.value) storeCustomer(customer.userInfo.value)

@@ -3,7 +3,6 @@ import type { Router } from 'vue-router'
 import { ElMessage } from 'element-plus'
 import { delHangApi, hangListApi, hangUserListApi, userInfoApi } from '@/shell/net/api'
 import { BAD_ANSWER_TEXT, isRecord } from '@/shell/net/types'
-import { $computes } from '@/shell/widgets/computes'
 import { RouteName } from '@/shell/nav/routes'
 import { atListEnd, type StaffAnswer } from '@/checkout/pickers/pickerRows'
 import { usePayment } from '@/checkout/pay/payment'
@@ -17,6 +16,7 @@ import {
   newTourist,
   readStoredCustomer,
   refusedWhileLocked,
+  spentBy,
   storeCustomer,
   toastFailure,
   touristIdOf,
@@ -88,13 +88,6 @@ export function useHang(router: Pick<Router, 'push'>) {
     pointsOnStart: false,
   })
 
-  function lowerPoints(): void {
-    const current = userInfo.value
-    if (isMember(current)) {
-      userInfo.value = { ...current, integral: Number($computes.Sub(current.integral ?? 0, cart.priceInfo.value.usedIntegral ?? 0)) }
-    }
-  }
-
   function sendOpenCarts(): void {
     hangUserListApi(staffId()).catch(toastFailure)
   }
@@ -104,13 +97,12 @@ export function useHang(router: Pick<Router, 'push'>) {
     isMember: member,
     // The held cart is paid: its rows leave the list; the row stays chosen until the cashier picks another.
     changePoints: () => {
-      lowerPoints()
+      userInfo.value = spentBy(userInfo.value, { points: cart.priceInfo.value.usedIntegral ?? 0 })
       sendOpenCarts()
       hangList.value = rowsAfterPayment(hangList.value, party())
     },
     lowerBalance: (amount) => {
-      const current = userInfo.value
-      if (isMember(current)) userInfo.value = { ...current, now_money: $computes.Sub(current.now_money ?? 0, amount) }
+      userInfo.value = spentBy(userInfo.value, { balance: amount })
     },
     storeCustomer: () => {
       if (userInfo.value) storeCustomer(userInfo.value)
