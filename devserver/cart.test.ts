@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { NOTABLE, uniqueFor } from './fixture/goods.ts'
-import { addBody, useShopServer, type Shopper } from './testkit.ts'
+import { PAY_CODES } from './orders.ts'
+import { addBody, orderBody, useShopServer, type Shopper } from './testkit.ts'
 
 const { api, data, control, signIn } = useShopServer()
 
@@ -486,6 +487,23 @@ describe('open carts, held carts and a guest becoming a member', () => {
     expect(await api('DELETE', `/order/cashier/hang?id=${answer.list[0].id}`)).toMatchObject({ status: 200, msg: '删除成功' })
     expect(await linesOf(guest)).toEqual([])
     expect(await api('DELETE', `/order/cashier/hang?id=${answer.list[0].id}`)).toEqual({ status: 400, msg: '挂单不存在', data: [] })
+  })
+
+  it('deletes a held cart from the held-orders screen too', async () => {
+    await added(guest, NOTABLE.cola)
+    const [row] = (await data('GET', '/order/get_hang_list/1?keyword=&page=1&limit=10')).list
+    expect(await api('DELETE', `/order/del_hang?id=${row.id}`)).toMatchObject({ status: 200, msg: '删除成功' })
+    expect((await data('GET', '/order/get_hang_list/1?keyword=&page=1&limit=10')).count).toBe(0)
+    expect(await api('DELETE', `/order/del_hang?id=${row.id}`)).toEqual({ status: 400, msg: '挂单不存在', data: [] })
+  })
+
+  it('keeps a held cart while its order is unpaid and lets it go once the order is paid', async () => {
+    const id = await added(guest, NOTABLE.cola)
+    const held = async () => (await data('GET', '/order/get_hang_list/1?keyword=&page=1&limit=10')).list.map((r: any) => r.tourist_uid)
+    const order = (await data('POST', '/order/create/0', orderBody(guest, [id], { pay_type: '', auth_code: PAY_CODES.created }))).order_id
+    expect(await held()).toEqual([GUEST])
+    await data('POST', `/order/pay/${order}`, { payType: 'cash', userCode: '', auth_code: '' })
+    expect(await held()).toEqual([])
   })
 })
 

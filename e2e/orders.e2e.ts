@@ -23,21 +23,7 @@ const ORDER = {
   detailed: 1018,
 }
 
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${shop.url()}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
-}
-
-/** A request to the shop as another till would send it. */
-async function otherTill(method: string, path: string, body?: unknown): Promise<{ status: number; msg: string; data: any }> {
-  const { token } = await shop.login('demo')
-  const res = await fetch(`${shop.url()}/cashierapi${path}`, {
-    method,
-    headers: { 'Authori-zation': `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
+const { control, otherTill } = shop
 
 async function deskRow(id: number): Promise<any> {
   const answer = await otherTill('POST', '/order/get_order_list', { type: '', status: '', time: '', staff_id: '', keyword: String(id), page: 1, limit: 7 })

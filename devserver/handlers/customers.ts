@@ -1,4 +1,4 @@
-import { fail, first, num, ok, str, type Query, type Route } from '../api.ts'
+import { fail, first, num, ok, str, type Handler, type Query, type Route } from '../api.ts'
 import { findMember, pageOf, touristOut, yuan } from '../catalogue.ts'
 import {
   cartOwner,
@@ -199,10 +199,13 @@ export function customerRoutes(route: Route): void {
     return { count: rows.length, data: page, list: page }
   })
 
-  route('DELETE', '/order/cashier/hang', ({ state, query }) => {
+  // A held cart is deleted from the checkout's list and from the held-orders screen alike.
+  const deleteHeld: Handler = ({ state, query }) => {
     const cart = state.cartBook.carts.find((c) => c.id === num(q(query, 'id')))
     if (!cart || !isOpen(cart)) return fail('挂单不存在')
     clearStanding(state, cart)
     return ok([], '删除成功')
-  })
+  }
+  route('DELETE', '/order/cashier/hang', deleteHeld)
+  route('DELETE', '/order/del_hang', deleteHeld)
 }

@@ -56,11 +56,18 @@ interface LostCreate {
   payType: PayType
 }
 
-type Via = 'create' | 'pay'
+export type Via = 'create' | 'pay'
 
 /** What a look at the server found: nothing paid so the confirmation goes on, paid, or not known. */
 type Outcome = 'open' | 'settled' | 'unknown'
 
+/** How a sale came to be paid: by which pay type, at the order's creation or paying it later. */
+export interface PaidSale {
+  type: PayType
+  via: Via
+}
+
+/** What a paying screen gives the flow: the sale it pays and what each outcome does there. */
 export interface PaymentHooks {
   /** The sale as it is now: customer, staff member, lines, amount and options. */
   sale(): SaleSnapshot
@@ -74,22 +81,28 @@ export interface PaymentHooks {
   flags(): { integral: boolean; coupon: boolean; couponId: number }
   /** The ids of the last pricing and whether it priced one buy-at-once line alone. */
   pricedLines(): { ids: (number | string)[]; alone: boolean }
-  /** A paid sale: points, open carts and the next customer. */
-  changePoints(): void
-  /** A paid line bought on its own: points, and the rest of the cart stays with the customer. */
-  keepCart(): void
+  /** The screen's completion of a paid sale (points, the carts it lists, who comes next), before the customer is stored and the sale reset. */
+  changePoints(paid: PaidSale): void
+  /** A paid line bought on its own: points, and the rest of the cart stays with the customer. Only for a screen that prices a line alone. */
+  keepCart?(): void
   lowerBalance(amount: number): void
   storeCustomer(): void
   resetSale(): void
-  reloadGoods(): void
+  /** After an unpaid order was paid: a screen that shows stock reads it again. */
+  reloadGoods?(): void
   /** The cart again from the server: a payment came through that was not the sale on screen. */
   reloadCart(): void
-  /** Loads the member again; answers the balance the server now holds, if it answered. */
-  reloadMember(uid: number): Promise<Money | undefined>
-  /** The balance of the current member as last loaded. */
-  memberBalance(): Money | undefined
+  /** Loads the member again; answers the balance the server now holds, if it answered. Only for a screen that takes top-ups. */
+  reloadMember?(uid: number): Promise<Money | undefined>
+  /** The balance of the current member as last loaded. Only for a screen that takes top-ups. */
+  memberBalance?(): Money | undefined
   installCashKeys(): void
   releaseCashKeys(): void
+  /**
+   * A code payment waiting for the customer is kept on the device and resumed after a reload
+   * (the default). A screen whose payments end when it is left says false: nothing of it is kept.
+   */
+  keepsPending?: boolean
 }
 
 export function newPayList(): PayMethod[] {
@@ -105,8 +118,8 @@ function isPayResult(data: unknown): data is PayResult {
 }
 
 /**
- * The checkout's payment: create or pay the order, follow a payment that waits for the customer,
- * open the cash drawer after cash, take balance top-ups. Every answer is applied to the sale it
+ * A screen's payment (the checkout's, the held orders'): create or pay the order, follow a
+ * payment that waits for the customer, open the cash drawer after cash, take balance top-ups. Every answer is applied to the sale it
  * was asked for, and no outcome that is not known is ever taken for a failure: the server is
  * asked first, so a customer is never charged twice.
  */
@@ -148,6 +161,7 @@ export function usePayment(hooks: PaymentHooks) {
   }
 
   function keepPendingOrder(order: UnpaidOrder, amount: Money = settleMoney.value): void {
+    if (hooks.keepsPending === false) return
     const entry: PendingOrder = { kind: 'order', order_id: order.orderId, payType: order.payType, amount, sale: order.sale }
     keepPending(entry)
   }
@@ -190,17 +204,19 @@ export function usePayment(hooks: PaymentHooks) {
     settleVisible.value = true
   }
 
-  function openSettle(): void {
+  /** Opens the drawer for the sale on the pay type given (a payment code unless said); the balance only for a member. */
+  function openSettle(type: PayType = ''): void {
     if (!hooks.priced() || moneyValue(hooks.priceInfo().payPrice) === null) {
       ElMessage.error(INVALID_PRICE_TEXT)
       return
     }
     const price = hooks.priceInfo()
-    payType.value = ''
-    hooks.createOrder.pay_type = ''
+    const offered: PayType = type === 'yue' && !hooks.isMember() ? '' : type
+    payType.value = offered
+    hooks.createOrder.pay_type = offered
     yueVerify.value = !!Number(price.is_cashier_yue_pay_verify)
     zIndex.value = 9999
-    payPrice('')
+    payPrice(offered)
     showDrawer(price.payPrice, hooks.isMember())
   }
 
@@ -236,11 +252,10 @@ export function usePayment(hooks: PaymentHooks) {
     closeSettle()
     if (type === 'yue' && via === 'create') hooks.lowerBalance(Number(hooks.priceInfo().payPrice) || 0)
     if (hooks.pricedLines().alone) {
-      hooks.keepCart()
+      hooks.keepCart?.()
       hooks.storeCustomer()
     } else {
-      // A guest's cash paid at the order's creation stays the current customer.
-      if (!(type === 'cash' && via === 'create' && !hooks.isMember())) hooks.changePoints()
+      hooks.changePoints({ type, via })
       hooks.storeCustomer()
       hooks.resetSale()
     }
@@ -267,7 +282,7 @@ export function usePayment(hooks: PaymentHooks) {
     const own = unpaid?.orderId === paidId ? unpaid : null
     if (own && isCurrent(own.sale)) {
       finishSale(type, via, paidId, toast)
-      if (via === 'pay') hooks.reloadGoods()
+      if (via === 'pay') hooks.reloadGoods?.()
       return true
     }
     noticeOtherOrder(paidId, own?.sale ?? null)
@@ -482,7 +497,7 @@ export function usePayment(hooks: PaymentHooks) {
   function rechargeDone(uid: number): void {
     ElMessage.success('充值成功')
     if (rechargeVisible.value) closeSettle()
-    void hooks.reloadMember(uid)
+    void hooks.reloadMember?.(uid)
   }
 
   /** A top-up that waited for the customer went through; a second report of it does nothing. */
@@ -517,7 +532,7 @@ export function usePayment(hooks: PaymentHooks) {
 
   /** A top-up answer was lost: the member's balance tells whether it was credited. */
   async function settleLostRecharge(uid: number, before: Money | undefined, price: Money): Promise<void> {
-    const after = await hooks.reloadMember(uid)
+    const after = await hooks.reloadMember?.(uid)
     const credited = before !== undefined && after !== undefined && Number(amountKey(after)) - Number(amountKey(before)) >= Number(price) - 0.001
     if (credited) rechargeDone(uid)
     else if (after === undefined) ElMessage.warning(UNKNOWN_OUTCOME_TEXT)
@@ -539,7 +554,7 @@ export function usePayment(hooks: PaymentHooks) {
       rechargeData.pay_type = type === 'cash' ? 4 : 3
       rechargeData.auth_code = code || ''
       const body = { ...rechargeData }
-      const before = hooks.memberBalance()
+      const before = hooks.memberBalance?.()
       let answer
       try {
         answer = (await storeRechargeApi(body)).data

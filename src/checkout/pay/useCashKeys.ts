@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { keyOf } from '@/checkout/numbers/cashEntry'
 import { SCAN_KEY_GAP_MS } from '@/shell/widgets/scanner'
+import type { PaymentPart } from './payment'
 
 export interface CashKeys {
   /** Takes the document's key-down slot, replacing whoever held it. */
@@ -60,4 +61,23 @@ export function useCashKeys(onKey: (key: string) => void, onBackspace: () => voi
 
   if (getCurrentScope()) onScopeDispose(release)
   return { install, release }
+}
+
+/**
+ * The keyboard as the cash keypad of a screen's payment. `noteKey` runs before each key, so that
+ * the digits of a code scanned while cash shows can be taken back; Enter confirms the cash as
+ * "确认" does, under the same one-second rule.
+ */
+export function usePaymentCashKeys(payment: Pick<PaymentPart, 'numTap' | 'delNum' | 'cashBnt'>, noteKey: () => void): CashKeys {
+  return useCashKeys(
+    (key) => {
+      noteKey()
+      payment.numTap(key)
+    },
+    () => {
+      noteKey()
+      payment.delNum(undefined)
+    },
+    () => payment.cashBnt(''),
+  )
 }

@@ -1,4 +1,4 @@
-import { computed, h, reactive, ref } from 'vue'
+import { computed, h, reactive, ref, watch } from 'vue'
 import Decimal from 'decimal.js'
 import { ElMessage } from 'element-plus'
 import { loadMessageBox } from '@/shell/widgets/onDemand'
@@ -75,16 +75,31 @@ export interface CartHooks {
   openCartAttr(productId: number, suk: string): void
   specChoice(): { unique: string }
   closeSpec(): void
+  /** Whether each sale starts with points on: the checkout's do unless said; the held orders' start without. */
+  pointsOnStart?: boolean
 }
 
-async function confirmDelete(): Promise<boolean> {
+/** Resolves once `test` holds (at once when it already does). */
+export function whenTrue(test: () => boolean): Promise<void> {
+  if (test()) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = watch(test, (done) => {
+      if (!done) return
+      stop()
+      resolve()
+    })
+  })
+}
+
+/** Asks before something is deleted for good ("删除该购物车", "删除该挂单"): true when confirmed. */
+export async function confirmRemoval(title: string): Promise<boolean> {
   const box = await loadMessageBox()
   return box
-    .confirm(
-      h('div', [h('p', '确定要删除该购物车吗？'), h('p', '删除该购物车后将无法恢复，请谨慎操作！')]),
-      '删除该购物车',
-      { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' },
-    )
+    .confirm(h('div', [h('p', `确定要${title}吗？`), h('p', `${title}后将无法恢复，请谨慎操作！`)]), title, {
+      type: 'warning',
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+    })
     .then(
       () => true,
       () => false,
@@ -96,7 +111,8 @@ export function useCart(hooks: CartHooks) {
   const invalidList = ref<CartLine[]>([])
   const cartSum = ref(0)
   const priceInfo = ref<PriceInfo>(emptyPriceInfo())
-  const integral = ref(true)
+  const pointsOnStart = hooks.pointsOnStart ?? true
+  const integral = ref(pointsOnStart)
   const coupon = ref(false)
   const couponId = ref(0)
   const createOrder = reactive<OrderCreateRequest>({ cart_id: [], is_price: 0, change_price: 0, remarks: '', auth_code: '' })
@@ -306,7 +322,7 @@ export function useCart(hooks: CartHooks) {
   }
 
   async function del(ids: number[], after: () => void): Promise<void> {
-    if (!(await confirmDelete()) || refusedWhileLocked(hooks.locked)) return
+    if (!(await confirmRemoval('删除该购物车')) || refusedWhileLocked(hooks.locked)) return
     try {
       await cartDeleteApi(hooks.party().uid, { ids, ...touristField(hooks.party()) })
       ElMessage.success('删除成功')
@@ -441,7 +457,7 @@ export function useCart(hooks: CartHooks) {
     createOrder.is_price = 0
     coupon.value = false
     couponId.value = 0
-    integral.value = true
+    integral.value = pointsOnStart
     hooks.leavePromotions()
   }
 
@@ -471,6 +487,8 @@ export function useCart(hooks: CartHooks) {
     priced,
     pricing,
     quiet,
+    /** Resolves once no quantity change, cart reload or pricing is under way. */
+    whenQuiet: () => whenTrue(() => quiet.value),
     discount,
     getCartList,
     cartCompute,

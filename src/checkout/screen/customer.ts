@@ -4,7 +4,8 @@ import { notice } from '@/shell/widgets/onDemand'
 import { hangUserListApi, swithUserApi, userInfoApi, userSwitchApi } from '@/shell/net/api'
 import { BAD_ANSWER_TEXT, failureMessage, isRecord } from '@/shell/net/types'
 import { DEFAULT_HEAD } from '@/shell/session/pictures'
-import type { OpenCart, StaffRecord, SwitchUserNotice, TouristUser, UserRecord } from './records'
+import { $computes } from '@/shell/widgets/computes'
+import type { Money, OpenCart, StaffRecord, SwitchUserNotice, TouristUser, UserRecord } from './records'
 
 export const CASHIER_USER_KEY = 'cashierUser'
 export const STAFF_INFO_KEY = 'staffInfo'
@@ -31,6 +32,15 @@ export function readStoredCustomer(): Customer | null {
   } catch {
     return null
   }
+}
+
+/** A member's record after a paid sale: the points it used are gone, and what it took from the balance. */
+export function spentBy<T extends Customer | null>(customer: T, spent: { points?: Money; balance?: Money }): T {
+  if (!isMember(customer)) return customer
+  const after: UserRecord = { ...customer }
+  if (spent.points !== undefined) after.integral = Number($computes.Sub(customer.integral ?? 0, spent.points ?? 0))
+  if (spent.balance !== undefined) after.now_money = $computes.Sub(customer.now_money ?? 0, spent.balance)
+  return after as T
 }
 
 export function storeCustomer(customer: Customer): void {

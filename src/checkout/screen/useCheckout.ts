@@ -1,19 +1,18 @@
 import { inject, onBeforeUnmount, onMounted, provide, ref, watch, type InjectionKey } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
-import { $computes } from '@/shell/widgets/computes'
 import { useDisplayChannels } from '@/checkout/display/channels'
-import { usePayment } from '@/checkout/pay/payment'
+import { usePayment, type PaidSale } from '@/checkout/pay/payment'
 import { readPendingOrder, type PendingOrder } from '@/checkout/pay/pendingPayment'
-import { saleSnapshot, type SaleSnapshot } from '@/checkout/pay/sale'
+import { cartSaleHooks } from '@/checkout/pay/cartSale'
 import { DEFAULT_HEAD } from '@/shell/session/pictures'
-import { useCashKeys } from '@/checkout/pay/useCashKeys'
-import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, storeCustomer, STAFF_INFO_KEY } from './customer'
+import { usePaymentCashKeys } from '@/checkout/pay/useCashKeys'
+import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, spentBy, storeCustomer, STAFF_INFO_KEY } from './customer'
 import { useGoods } from './goods'
 import { takeResumedGuest } from '@/shell/session/handover'
 import { useAddToCart } from './addToCart'
-import { useCart } from './cart'
+import { useCart, whenTrue } from './cart'
 import { useCounterScans } from './scans'
-import type { CartLine, StaffRecord, UserRecord } from './records'
+import type { StaffRecord, UserRecord } from './records'
 import type { DetailsTab } from '@/checkout/pickers/userDetailsFormat'
 
 /** Everything the checkout screen holds, shared with its panels and dialogs. */
@@ -77,28 +76,14 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     },
   })
 
-  const cashKeys = useCashKeys(
-    (key) => {
-      scans.rememberCash()
-      payment.numTap(key)
-    },
-    () => {
-      scans.rememberCash()
-      payment.delNum(undefined)
-    },
-    // The physical Enter confirms the cash as "确认" does, under the same one-second rule.
-    () => payment.cashBnt(''),
-  )
-
   function lowerPoints(): void {
-    const current = customer.userInfo.value
-    if (isMember(current)) {
-      customer.userInfo.value = { ...current, integral: Number($computes.Sub(current.integral ?? 0, cart.priceInfo.value.usedIntegral ?? 0)) }
-    }
+    customer.userInfo.value = spentBy(customer.userInfo.value, { points: cart.priceInfo.value.usedIntegral ?? 0 })
   }
 
   /** A paid sale: the points it used go, and the counter moves on to the next open cart the server lists. */
-  function changePoints(): void {
+  function changePoints({ type, via }: PaidSale): void {
+    // A guest's cash paid at the order's creation stays the current customer.
+    if (type === 'cash' && via === 'create' && !member()) return
     lowerPoints()
     void customer.nextOpenCart(customer.party())
   }
@@ -111,54 +96,16 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
   }
 
   /** Resolves once nothing the amount depends on is under way: an add, a quantity change, a cart reload, a pricing. */
-  function whenSettled(): Promise<void> {
-    const settled = () => cart.quiet.value && add.adding.size === 0
-    if (settled()) return Promise.resolve()
-    return new Promise((resolve) => {
-      const stop = watch(settled, (done) => {
-        if (!done) return
-        stop()
-        resolve()
-      })
-    })
-  }
-
-  /** What is being sold now, as an order made for it must still find it. */
-  function saleNow(): SaleSnapshot {
-    const lines = new Map<number | string, CartLine>()
-    const priced = cart.priceInfo.value.cartInfo
-    if (Array.isArray(priced)) for (const line of priced) lines.set(line.id, line)
-    for (const group of cart.cartList.value) for (const line of group.cart) lines.set(line.id, line)
-    return saleSnapshot({
-      party: customer.party(),
-      ids: cart.createOrder.cart_id ?? [],
-      lines,
-      amount: cart.priceInfo.value.payPrice,
-      options: {
-        integral: cart.integral.value,
-        coupon: cart.coupon.value,
-        couponId: cart.couponId.value,
-        isPrice: cart.createOrder.is_price ?? 0,
-        changePrice: cart.createOrder.change_price ?? 0,
-        alone: cart.pricedAlone.value,
-      },
-    })
-  }
+  const whenSettled = () => whenTrue(() => cart.quiet.value && add.adding.size === 0)
 
   const payment = usePayment({
-    sale: saleNow,
+    ...cartSaleHooks(cart, customer.party),
     isMember: member,
-    priceInfo: () => cart.priceInfo.value,
-    priced: () => cart.priced.value && !cart.pricing.value,
     whenPriced: whenSettled,
-    createOrder: cart.createOrder,
-    flags: () => ({ integral: cart.integral.value, coupon: cart.coupon.value, couponId: cart.couponId.value }),
-    pricedLines: () => ({ ids: cart.createOrder.cart_id ?? [], alone: cart.pricedAlone.value }),
     changePoints,
     keepCart,
     lowerBalance: (amount) => {
-      const current = customer.userInfo.value
-      if (isMember(current)) customer.userInfo.value = { ...current, now_money: $computes.Sub(current.now_money ?? 0, amount) }
+      customer.userInfo.value = spentBy(customer.userInfo.value, { balance: amount })
     },
     storeCustomer: () => {
       if (customer.userInfo.value) storeCustomer(customer.userInfo.value)
@@ -177,6 +124,8 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     installCashKeys: () => cashKeys.install(),
     releaseCashKeys: () => cashKeys.release(),
   })
+
+  const cashKeys = usePaymentCashKeys(payment, () => scans.rememberCash())
 
   watch(payment.settleVisible, (open) => {
     if (open) return

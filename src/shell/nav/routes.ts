@@ -70,7 +70,7 @@ export const poolRoutes: PoolRecord[] = [
     component: BasicLayout,
     children: [
       { path: `${pre}/cashier/index`, name: RouteName.homeIndex, meta: { title: '收银', auth: ['cashier-cashier-index'] }, component: () => import('@/checkout/screen/CashierIndex.vue') },
-      { path: `${pre}/hang/index`, name: 'home_hang', meta: { title: '挂单', auth: ['cashier-hang-index'] }, component: Placeholder },
+      { path: `${pre}/hang/index`, name: 'home_hang', meta: { title: '挂单', auth: ['cashier-hang-index'] }, component: () => import('@/orders/hang/HangIndex.vue') },
       { path: `${pre}/order/index`, name: 'home_order', meta: { title: '订单', auth: ['cashier-order-index'] }, component: OrderPage },
       { path: `${pre}/verify/index`, name: 'home_verify', meta: { title: '核销', auth: ['cashier-verify-index'] }, component: Placeholder },
       { path: `${pre}/refund/index`, name: 'home_refund', meta: { title: '退款', auth: ['cashier-refund-index'] }, component: Placeholder },

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { hashPath, newTerminal, shop, waitForHash, type Terminal } from './harness'
+
+let t: Terminal | undefined
+
+beforeEach(async () => {
+  await shop.reset()
+})
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const CODE = { payingThenPaid: '131000000000000002', neverPaid: '132000000000000003' }
+const GUEST_A = 1_700_000_000_001
+const GUEST_B = 1_700_000_000_002
+const CHIPS = 11
+const COLA = 29
+const OOLONG = 37
+
+const { control, otherTill } = shop
+
+/** A cart held at the demo staff member for a member (uid) or a guest (uid 0 and the guest's id). */
+async function holdCart(uid: number, tourist: number | '', productIds: number[]): Promise<void> {
+  for (const productId of productIds) {
+    const body = { productId, uniqueId: '', staff_id: 1, cartNum: '', seckillId: 0, new: 0, ...(uid > 0 ? {} : { tourist_uid: tourist }) }
+    expect((await otherTill('POST', `/cart/set_cart/${uid}`, body)).status).toBe(200)
+  }
+}
+
+const rows = (page: Page) => page.locator('[data-test=hang-row]')
+const names = (page: Page) => rows(page).locator('[data-test=hang-name]').allTextContents()
+const drawer = (page: Page) => page.locator('.settle-drawer')
+const settleButton = (page: Page) => page.locator('[data-test=hang-settle]')
+
+async function openHang(opts: { clock?: boolean; viewport?: { width: number; height: number } } = {}): Promise<Page> {
+  t = await newTerminal({ signedIn: 'demo', viewport: opts.viewport })
+  if (opts.clock) await t.page.clock.install()
+  await t.open('/cashier/hang/index')
+  return t.page
+}
+
+async function chosen(page: Page, name: string): Promise<void> {
+  await page.locator('[data-test=hang-row].hang-row--on', { hasText: name }).waitFor()
+  await expect.poll(() => settleButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.el-message', { hasText: text }).first().waitFor()
+}
+
+async function scan(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 2 })
+  await page.keyboard.press('Enter')
+}
+
+describe('held orders from the checkout', () => {
+  it('lists a guest’s and a member’s cart held at the checkout, and takes one up again', async () => {
+    t = await newTerminal({ signedIn: 'demo' })
+    const page = t.page
+    await t.open('/cashier/cashier/index')
+    await page.locator('[data-test=goods-card]').first().waitFor()
+    await page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
+    const add = async (category: string, name: string) => {
+      await page.locator('[data-test=categories] a', { hasText: category }).click()
+      await page.locator('[data-test=goods-card]', { hasText: name }).click()
+      await page.locator('[data-test=cart-list] [data-test=cart-line]', { hasText: name }).waitFor()
+    }
+    await add('休闲零食', '原味薯片')
+    const guest = JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}').touristId
+    await page.locator('[data-test=action-lodge]').click()
+    await expect.poll(() => page.locator('[data-test=cart-list] [data-test=cart-line]').count()).toBe(0)
+    await page.locator('[data-test=customer-switch]').click()
+    await page.getByRole('menuitem', { name: '选择用户' }).click()
+    await page.locator('[data-test=user-row]', { hasText: '张伟' }).click()
+    await page.locator('[data-test=customer-name]', { hasText: '张伟' }).waitFor()
+    await add('酒水饮料', '可口可乐330ml')
+    await page.locator('[data-test=action-lodge]').click()
+    await page.locator('.el-notification', { hasText: '已切换顾客' }).waitFor()
+
+    await page.locator('[data-test=side-menu] a', { hasText: '挂单' }).click()
+    await chosen(page, '游客')
+    expect(await names(page)).toEqual(['游客', '张伟'])
+    expect(await rows(page).locator('[data-test=hang-price]').allTextContents()).toEqual(['￥7.50', '￥3.00'])
+    expect(await rows(page).first().textContent()).toMatch(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
+    expect(await settleButton(page).textContent()).toContain('结账￥7.50')
+    expect(await page.locator('[data-test=goods-line]').allTextContents()).toEqual([expect.stringContaining('原味薯片')])
+
+    await rows(page).nth(1).click()
+    await chosen(page, '张伟')
+    await page.locator('[data-test=hang-assets]', { hasText: '5000' }).waitFor()
+    expect(await page.locator('[data-test=goods-line]').allTextContents()).toEqual([expect.stringContaining('可口可乐330ml')])
+    expect(await page.locator('[data-test=hang-pay]').textContent()).toBe('¥3')
+
+    await rows(page).first().locator('[data-test=hang-take]').click()
+    await waitForHash(page, (p) => p.startsWith('/cashier/cashier/index'))
+    expect(hashPath(page)).toContain(`tourist_uid=${guest}`)
+    await page.locator('[data-test=cart-list] [data-test=cart-line]', { hasText: '原味薯片' }).waitFor()
+    expect(await page.locator('[data-test=cart-list] [data-test=cart-line]').count()).toBe(1)
+  })
+})
+
+describe('the list of held carts', () => {
+  it('reaches every held cart on a tall screen, where there is nothing to scroll', async () => {
+    for (let i = 0; i < 12; i++) await holdCart(0, GUEST_A + i, [CHIPS])
+    const page = await openHang({ viewport: { width: 1920, height: 1080 } })
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(12)
+    expect((await shop.requests('/order/get_hang_list/1', 'GET')).map((r) => r.query.page)).toEqual(['1', '2'])
+  })
+})
+
+describe('settling a held cart', () => {
+  it('deletes a held cart after the question', async () => {
+    await holdCart(0, GUEST_A, [CHIPS])
+    await holdCart(1, '', [COLA])
+    const page = await openHang()
+    await chosen(page, '游客')
+    await rows(page).first().locator('[data-test=hang-delete]').click()
+    const box = page.locator('.el-message-box', { hasText: '删除该挂单' })
+    await box.getByText('确定要删除该挂单吗？').waitFor()
+    await box.getByText('删除该挂单后将无法恢复，请谨慎操作！').waitFor()
+    await box.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => names(page)).toEqual(['游客', '张伟'])
+    await rows(page).first().locator('[data-test=hang-delete]').click()
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+    await toast(page, '删除成功')
+    await expect.poll(() => names(page)).toEqual(['张伟'])
+    await chosen(page, '张伟')
+    expect((await otherTill('GET', '/order/get_hang_list/1?keyword=&page=1&limit=10')).data.count).toBe(1)
+  })
+
+  it('takes cash with change, opens the cash drawer once, and leaves nothing to pay', async () => {
+    await holdCart(0, GUEST_A, [CHIPS])
+    await holdCart(1, '', [COLA])
+    const page = await openHang()
+    await chosen(page, '游客')
+    await page.locator('[data-test=hang-method]', { hasText: '现金收款' }).click()
+    await settleButton(page).click()
+    await drawer(page).locator('[data-test=keypad]').waitFor()
+    // A guest is offered no balance.
+    expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款'])
+    // The keyboard types the cash while the drawer shows it.
+    await page.keyboard.type('10')
+    await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('￥2.5')
+    await drawer(page).locator('[data-test=confirm]').click()
+    await toast(page, '支付成功')
+    await expect.poll(() => names(page)).toEqual(['张伟'])
+    const [order] = await shop.orders()
+    expect(order).toMatchObject({ uid: 0, tourist_uid: String(GUEST_A), staff_id: 1, pay_type: 'cash', paid: 1, pay_count: 1, lines: [{ product_id: CHIPS }] })
+    expect((await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox')).toHaveLength(1)
+    // The paid row's amount stays on the button, which pays nothing more.
+    expect(await settleButton(page).textContent()).toContain('结账￥7.50')
+    expect(await settleButton(page).isDisabled()).toBe(true)
+    await page.getByText('噢～目前暂无挂单记录').waitFor()
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}')).toMatchObject({ uid: 0, touristId: GUEST_A })
+    // Once the drawer is closed, digits typed go nowhere.
+    await page.keyboard.type('5')
+    expect(await page.evaluate(() => document.onkeydown)).toBeNull()
+  })
+
+  it('follows a code payment through "PAY_ING" to paid at the third check', async () => {
+    await holdCart(1, '', [COLA])
+    const page = await openHang({ clock: true })
+    await chosen(page, '张伟')
+    await settleButton(page).click()
+    await drawer(page).locator('[data-test=pay-code]').waitFor()
+    expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款', '余额收款'])
+    await scan(page, CODE.payingThenPaid)
+    await page.getByText('等待支付中...').waitFor()
+    for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
+    await toast(page, '支付成功')
+    await expect.poll(() => rows(page).count()).toBe(0)
+    const [order] = await shop.orders()
+    expect(order).toMatchObject({ uid: 1, pay_type: '', paid: 1, pay_count: 1 })
+    expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(3)
+    expect((await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox')).toEqual([])
+    const create = (await shop.requests('/order/create/1', 'POST'))[0]!
+    expect(create.body).toMatchObject({ pay_type: '', auth_code: CODE.payingThenPaid, staff_id: 1, integral: false })
+  })
+
+  it('orders the lines of the row chosen last when rows are switched while a price is slow', async () => {
+    await holdCart(0, GUEST_A, [CHIPS])
+    await holdCart(1, '', [COLA])
+    await holdCart(0, GUEST_B, [OOLONG])
+    const page = await openHang()
+    await chosen(page, '游客')
+    await control('/delay', { min: 600, max: 900 })
+    // The member's price is on its way when the guest is chosen.
+    await rows(page).nth(1).click()
+    await expect.poll(async () => (await shop.requests('/order/compute/1', 'POST')).length, { timeout: 10000 }).toBe(1)
+    await rows(page).nth(2).click()
+    // Back and forth quickly: the member's record answers after the row is left again.
+    await rows(page).nth(1).click()
+    await rows(page).nth(2).click()
+    await chosen(page, '游客')
+    await page.locator('[data-test=goods-line]', { hasText: '冻顶乌龙茶' }).waitFor()
+    await page.waitForTimeout(1000)
+    expect(await page.locator('[data-test=goods-line]').allTextContents()).toEqual([expect.stringContaining('冻顶乌龙茶')])
+    expect(await page.locator('[data-test=hang-pay]').textContent()).toBe('¥5.5')
+    expect(await page.locator('[data-test=hang-customer-name]').textContent()).toBe('游客')
+    await settleButton(page).click()
+    await drawer(page).getByRole('button', { name: '现金收款' }).click()
+    await drawer(page).locator('[data-test=confirm]').click()
+    await toast(page, '支付成功')
+    const orders = await shop.orders()
+    expect(orders).toHaveLength(1)
+    expect(orders[0]).toMatchObject({ uid: 0, tourist_uid: String(GUEST_B), paid: 1, lines: [{ product_id: OOLONG }] })
+    expect(Number(orders[0]!.pay_price)).toBe(5.5)
+  })
+
+  it('stops asking about a payment once the screen is left', async () => {
+    await holdCart(0, GUEST_A, [CHIPS])
+    const page = await openHang({ clock: true })
+    await chosen(page, '游客')
+    await settleButton(page).click()
+    await drawer(page).locator('[data-test=pay-code]').waitFor()
+    await scan(page, CODE.neverPaid)
+    await page.getByText('等待支付中...').waitFor()
+    await page.clock.runFor(1000)
+    await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)
+    await page.evaluate(() => {
+      location.hash = '#/cashier/order/index'
+    })
+    await page.locator('[data-test=order-card]').first().waitFor()
+    for (let i = 0; i < 5; i++) await page.clock.runFor(1000)
+    expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(1)
+    await page.getByText('等待支付中...').waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => localStorage.getItem('cashierPendingPay'))).toBeNull()
+  })
+})
