@@ -11,7 +11,10 @@ import type { OrderCreateRequest, PayMethod, PayResult, PayType, RechargeRequest
 import { toastFailure } from '@/checkout/screen/customer'
 import type { Money, PriceInfo } from '@/checkout/screen/records'
 import { orderFromLines, NEWEST_ORDERS } from './lostAnswer'
-import { dropPending, keepPending, readPendingOrder, readPendingRecharge, type PendingOrder } from './pendingPayment'
+import { dropPending, keepPending, readPendingOrder, type PendingOrder } from './pendingPayment'
+import { balanceWentUp, UNKNOWN_OUTCOME_TEXT, useTopUp } from './topUp'
+
+export { RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT } from './topUp'
 import { amountKey, looseSale, sameParty, sameSale, type SaleSnapshot } from './sale'
 
 export const CONFIRM_GUARD_MS = 1000
@@ -27,12 +30,9 @@ export const BUSY_TEXT: Record<PayBusy, string> = {
   check: '正在确认支付结果…',
 }
 
-/** The server could not be asked what became of a payment: nothing more is charged until it can. */
-export const UNKNOWN_OUTCOME_TEXT = '支付结果未知，请稍后重试'
 /** An attempt whose answer was lost turned out to have charged nothing. */
 export const NOT_CHARGED_TEXT = '收款未完成，请重新收款'
 export const LOCKED_TEXT = '正在收款，请稍候'
-export const RECHARGE_NOT_CHARGED_TEXT = '充值未完成，请重新收款'
 export const AMOUNT_CHANGED_TEXT = '应收金额已更新，请再次确认'
 
 /** Refusals that mean an earlier attempt may have gone through after all. */
@@ -139,20 +139,29 @@ export function usePayment(hooks: PaymentHooks) {
   const rechargeData = reactive<RechargeRequest>({ uid: 0, price: 0, rechar_id: 0, pay_type: 3, auth_code: '' })
   /** A sale request or a look at the server is under way: the sale is locked meanwhile. */
   const busy = ref<PayBusy | null>(null)
-  const rechargeBusy = ref(false)
+  const topUp = useTopUp({
+    send: storeRechargeApi,
+    statusType: 1,
+    before: () => hooks.memberBalance?.(),
+    wentThrough: async (uid, before, price) => balanceWentUp(before, await hooks.reloadMember?.(uid), price),
+    done: (uid) => {
+      ElMessage.success('充值成功')
+      if (rechargeVisible.value) closeSettle()
+      void hooks.reloadMember?.(uid)
+    },
+    keepsPending: hooks.keepsPending,
+  })
+  const rechargeBusy = topUp.busy
   const saleLocked = computed(() => busy.value !== null)
   const busyText = computed(() => (busy.value ? BUSY_TEXT[busy.value] : rechargeBusy.value ? BUSY_TEXT.pay : ''))
 
   let unpaid: UnpaidOrder | null = null
   let lostCreate: LostCreate | null = null
-  // A top-up that may have gone through, and the member it was for.
-  let rechargeDoubt: { orderId: string; uid: number } | null = null
   // Each sale request is an attempt; an answer of one that was overtaken changes nothing and shows nothing.
   let attempt = 0
   // Orders and top-ups whose payment was handled: a second report of it ends no second sale.
   const handled = new Set<string>()
   const salePoll = usePaymentPoll()
-  const rechargePoll = usePaymentPoll()
 
   function setUnpaid(order: UnpaidOrder | null): void {
     unpaid = order
@@ -494,89 +503,6 @@ export function usePayment(hooks: PaymentHooks) {
     }
   }
 
-  function rechargeDone(uid: number): void {
-    ElMessage.success('充值成功')
-    if (rechargeVisible.value) closeSettle()
-    void hooks.reloadMember?.(uid)
-  }
-
-  /** A top-up that waited for the customer went through; a second report of it does nothing. */
-  function rechargePaid(id: string, uid: number): boolean {
-    if (handled.has(id)) return false
-    handled.add(id)
-    dropPending('recharge', id)
-    if (rechargeDoubt?.orderId === id) rechargeDoubt = null
-    rechargeDone(uid)
-    return true
-  }
-
-  function startRechargePoll(id: string, uid: number): void {
-    rechargePoll.start({ type: 1, orderId: id, onPaid: () => rechargePaid(id, uid) })
-  }
-
-  /** A top-up that may have gone through is asked about before another is taken. */
-  async function checkRecharge(): Promise<Outcome> {
-    const doubt = rechargeDoubt!
-    rechargePoll.stop()
-    const paid = await paidOnServer(1, doubt.orderId)
-    if (paid === null) return 'unknown'
-    if (paid) {
-      rechargePaid(doubt.orderId, doubt.uid)
-      return 'settled'
-    }
-    if (handled.has(doubt.orderId)) return 'settled'
-    dropPending('recharge', doubt.orderId)
-    rechargeDoubt = null
-    return 'open'
-  }
-
-  /** A top-up answer was lost: the member's balance tells whether it was credited. */
-  async function settleLostRecharge(uid: number, before: Money | undefined, price: Money): Promise<void> {
-    const after = await hooks.reloadMember?.(uid)
-    const credited = before !== undefined && after !== undefined && Number(amountKey(after)) - Number(amountKey(before)) >= Number(price) - 0.001
-    if (credited) rechargeDone(uid)
-    else if (after === undefined) ElMessage.warning(UNKNOWN_OUTCOME_TEXT)
-    else ElMessage.warning(RECHARGE_NOT_CHARGED_TEXT)
-  }
-
-  async function rechargeBalance(code: string): Promise<void> {
-    if (rechargeBusy.value) return
-    const type = payType.value
-    if (type === 'cash' && (moneyValue(settleMoney.value) ?? Infinity) > cashValue(cash.collection)) {
-      ElMessage.error('您付款金额不足')
-      return
-    }
-    const uid = hooks.sale().uid
-    rechargeBusy.value = true
-    try {
-      if (rechargeDoubt && (await checkRecharge()) !== 'open') return
-      rechargeData.uid = uid
-      rechargeData.pay_type = type === 'cash' ? 4 : 3
-      rechargeData.auth_code = code || ''
-      const body = { ...rechargeData }
-      const before = hooks.memberBalance?.()
-      let answer
-      try {
-        answer = (await storeRechargeApi(body)).data
-      } catch (e) {
-        if (outcomeUnknown(e)) await settleLostRecharge(uid, before, body.price)
-        else toastFailure(e)
-        return
-      }
-      const status = answer?.status
-      const pendingId = answer?.data?.order_id
-      if (status === PayStatus.success) rechargeDone(uid)
-      else if (status === PayStatus.paying && pendingId) {
-        rechargeDoubt = { orderId: pendingId, uid }
-        keepPending({ kind: 'recharge', order_id: pendingId, uid, price: body.price })
-        startRechargePoll(pendingId, uid)
-      } else if (typeof status !== 'string') await settleLostRecharge(uid, before, body.price)
-      else ElMessage.warning('支付失败')
-    } finally {
-      rechargeBusy.value = false
-    }
-  }
-
   /** The drawer's confirmation, acted on at most once a second and never while the sale is locked. */
   function cashBnt(code: string): void {
     if (cashBntLoading.value) return
@@ -589,7 +515,7 @@ export function usePayment(hooks: PaymentHooks) {
     else if (payType.value === '') hooks.createOrder.auth_code = code
     // A top-up is its own payment: it never pays the sale's order.
     if (rechargeVisible.value) {
-      void rechargeBalance(code)
+      void topUp.take(rechargeData, { uid: hooks.sale().uid, payType: payType.value, due: settleMoney.value, cash: cash.collection, code })
       return
     }
     void confirmSale(code)
@@ -610,11 +536,7 @@ export function usePayment(hooks: PaymentHooks) {
    * of the kept order first.
    */
   function resumePending(): PendingOrder | null {
-    const recharge = readPendingRecharge()
-    if (recharge) {
-      rechargeDoubt = { orderId: recharge.order_id, uid: recharge.uid }
-      startRechargePoll(recharge.order_id, recharge.uid)
-    }
+    topUp.resume()
     const kept = readPendingOrder()
     if (!kept) return null
     setUnpaid({ orderId: kept.order_id, sale: looseSale(kept.sale), payType: kept.payType, doubt: true })
