@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { cards, control, findRow, footer, logOf, otherTill, tab, toast, typeNumber } from './orderDesk'
 
 let t: Terminal | undefined
 
@@ -23,29 +24,10 @@ const ORDER = {
   detailed: 1018,
 }
 
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${shop.url()}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
-}
-
-/** A request to the shop as another till would send it. */
-async function otherTill(method: string, path: string, body?: unknown): Promise<{ status: number; msg: string; data: any }> {
-  const { token } = await shop.login('demo')
-  const res = await fetch(`${shop.url()}/cashierapi${path}`, {
-    method,
-    headers: { 'Authori-zation': `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
 async function deskRow(id: number): Promise<any> {
   const answer = await otherTill('POST', '/order/get_order_list', { type: '', status: '', time: '', staff_id: '', keyword: String(id), page: 1, limit: 7 })
   return answer.data.list.find((r: { id: number }) => r.id === id)
 }
-
-const cards = (page: Page) => page.locator('[data-test=order-card]')
-const footer = (page: Page, action: string) => page.locator(`[data-test=footer-${action}]`)
 
 async function openOrders(viewport?: { width: number; height: number }): Promise<Page> {
   t = await newTerminal({ signedIn: 'demo', viewport })
@@ -54,32 +36,8 @@ async function openOrders(viewport?: { width: number; height: number }): Promise
   return t.page
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor()
-}
-
 /** Finds one order by its number; the first row of a search is selected. */
-async function findOrder(page: Page, id: number): Promise<void> {
-  await page.getByPlaceholder('搜索订单编号').fill(String(id).padStart(6, '0'))
-  await page.getByPlaceholder('搜索订单编号').press('Enter')
-  await expect.poll(() => cards(page).count()).toBe(1)
-  await page.locator('[data-test=order-footer]').waitFor()
-}
-
-async function tab(page: Page, name: string): Promise<void> {
-  await page.locator('[data-test=order-tab]', { hasText: name }).click()
-}
-
-async function typeNumber(field: Locator, value: string): Promise<void> {
-  await field.locator('input').fill(value)
-  await field.locator('input').press('Tab')
-}
-
-async function logOf(page: Page): Promise<string[]> {
-  await tab(page, '订单记录')
-  await page.locator('[data-test=order-record] .el-table__row').first().waitFor()
-  return page.locator('[data-test=order-record] .el-table__row td:nth-child(2)').allTextContents()
-}
+const findOrder = (page: Page, id: number) => findRow(page, String(id).padStart(6, '0'))
 
 describe('the order screen', () => {
   it('shows a cash sale of the checkout first, with its amount', async () => {

@@ -1,0 +1,53 @@
+// What the browser tests of the order screens share: the shop's levers, another till, and the screens' common parts.
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { shop } from './harness'
+
+export async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${shop.url()}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
+}
+
+/** A request to the shop as another till would send it. */
+export async function otherTill(method: string, path: string, body?: unknown): Promise<{ status: number; msg: string; data: any }> {
+  const { token } = await shop.login('demo')
+  const res = await fetch(`${shop.url()}/cashierapi${path}`, {
+    method,
+    headers: { 'Authori-zation': `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+export const cards = (page: Page) => page.locator('[data-test=order-card]')
+export const footer = (page: Page, action: string) => page.locator(`[data-test=footer-${action}]`)
+export const footerButtons = (page: Page) => page.locator('[data-test=order-footer] button').allTextContents()
+
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.el-message', { hasText: text }).first().waitFor()
+}
+
+export async function tab(page: Page, name: string): Promise<void> {
+  await page.locator('[data-test=order-tab]', { hasText: name }).click()
+}
+
+/** Types into a number field and leaves it, as a cashier would. */
+export async function typeNumber(field: Locator, value: string): Promise<void> {
+  await field.locator('input').fill(value)
+  await field.locator('input').press('Tab')
+}
+
+/** The lines of the log tab. */
+export async function logOf(page: Page): Promise<string[]> {
+  await tab(page, '订单记录')
+  await page.locator('[data-test=order-record] .el-table__row').first().waitFor()
+  return page.locator('[data-test=order-record] .el-table__row td:nth-child(2)').allTextContents()
+}
+
+/** Finds the rows whose number holds the text; the first row of a search is selected. */
+export async function findRow(page: Page, number: string): Promise<void> {
+  await page.getByPlaceholder('搜索订单编号').fill(number)
+  await page.getByPlaceholder('搜索订单编号').press('Enter')
+  await expect.poll(() => cards(page).count()).toBe(1)
+  await page.locator('[data-test=order-footer]').waitFor()
+}
