@@ -1,26 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
-import { cards, control, findRow, footer, footerButtons, logOf, otherTill, tab, toast, typeNumber } from './orderDesk'
+import { shop } from './harness'
+import { cards, control, findRow, footer, footerButtons, logOf, otherTill, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
 
-let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+const terminal = terminalPerTest()
 
 /** Fixture after-sales requests (devserver/fixture/aftersales.ts) and the orders they belong to. */
 const REQUEST = { refundToReview: 301, returnToReview: 302, refundAsked: 303, returnAsked: 304, goodsBack: 305, restOfPartlyRefunded: 307 }
 
 async function openAfterSales(path = '/cashier/refund/index'): Promise<Page> {
-  t = await newTerminal({ signedIn: 'demo' })
-  await t.open(path)
-  await cards(t.page).first().waitFor()
-  return t.page
+  const page = await terminal.open(path)
+  await cards(page).first().waitFor()
+  return page
 }
 
 /** Finds one request by its number; it is selected. */
@@ -155,7 +146,7 @@ describe('the after-sales screen', () => {
     await expect.poll(() => details.locator('[data-test=details-section]').first().locator('img').count()).toBe(2)
 
     await control('/erp', { open_erp: true })
-    await t!.page.reload()
+    await page.reload()
     await cards(page).first().waitFor()
     await findRequest(page, REQUEST.returnToReview)
     expect(await footerButtons(page)).toEqual(['售后备注', '同意退货'])

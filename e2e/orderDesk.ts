@@ -1,7 +1,27 @@
 // What the browser tests of the order screens share: the shop's levers, another till, and the screens' common parts.
-import { expect } from 'vitest'
+import { afterEach, beforeEach, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { shop } from './harness'
+import { newTerminal, shop, type Terminal } from './harness'
+
+/** A fresh shop for every test, and the cashier's terminal of the test closed after it. */
+export function terminalPerTest() {
+  let current: Terminal | undefined
+  beforeEach(async () => {
+    await shop.reset()
+  })
+  afterEach(async () => {
+    await current?.close()
+    current = undefined
+  })
+  return {
+    /** The demo cashier's terminal, signed in, on the address given (after "#"). */
+    async open(path: string, viewport?: { width: number; height: number }): Promise<Page> {
+      current = await newTerminal({ signedIn: 'demo', viewport })
+      await current.open(path)
+      return current.page
+    },
+  }
+}
 
 export async function control(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${shop.url()}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
-import { cards, control, findRow, footer, logOf, otherTill, tab, toast, typeNumber } from './orderDesk'
+import { shop } from './harness'
+import { cards, control, findRow, footer, logOf, otherTill, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
 
-let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+const terminal = terminalPerTest()
 
 /** Fixture orders (devserver/fixture/orders.ts). */
 const ORDER = {
@@ -30,10 +22,9 @@ async function deskRow(id: number): Promise<any> {
 }
 
 async function openOrders(viewport?: { width: number; height: number }): Promise<Page> {
-  t = await newTerminal({ signedIn: 'demo', viewport })
-  await t.open('/cashier/order/index')
-  await cards(t.page).first().waitFor()
-  return t.page
+  const page = await terminal.open('/cashier/order/index', viewport)
+  await cards(page).first().waitFor()
+  return page
 }
 
 /** Finds one order by its number; the first row of a search is selected. */
@@ -41,9 +32,7 @@ const findOrder = (page: Page, id: number) => findRow(page, String(id).padStart(
 
 describe('the order screen', () => {
   it('shows a cash sale of the checkout first, with its amount', async () => {
-    t = await newTerminal({ signedIn: 'demo' })
-    const page = t.page
-    await t.open('/cashier/cashier/index')
+    const page = await terminal.open('/cashier/cashier/index')
     await page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
     await page.locator('[data-test=categories] a', { hasText: '休闲零食' }).click()
     await page.locator('[data-test=goods-card]', { hasText: '原味薯片' }).click()
@@ -200,7 +189,7 @@ describe('the order screen', () => {
     expect(await shop.requests(`/order/print/${ORDER.toShip}`, 'GET')).toHaveLength(1)
 
     await control('/erp', { open_erp: true })
-    await t!.page.reload()
+    await page.reload()
     await cards(page).first().waitFor()
     await findOrder(page, ORDER.toShip)
     expect(await page.locator('[data-test=order-footer] button').allTextContents()).toEqual(['发送货', '立即退款'])

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
-import { cards, control, footer, footerButtons, otherTill, tab, toast, typeNumber } from './orderDesk'
+import { shop } from './harness'
+import { cards, control, footer, footerButtons, otherTill, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
 
-let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+const terminal = terminalPerTest()
 
 /** Fixture pick-up orders (devserver/fixture/orders.ts) and their codes. */
 const PICK_UP = {
@@ -26,10 +18,9 @@ const row = (page: Page, name: string) => rows(page).filter({ hasText: name })
 const tick = (r: Locator) => r.locator('.el-checkbox').click()
 
 async function openVerify(): Promise<Page> {
-  t = await newTerminal({ signedIn: 'demo' })
-  await t.open('/cashier/verify/index')
-  await codeField(t.page).waitFor()
-  return t.page
+  const page = await terminal.open('/cashier/verify/index')
+  await codeField(page).waitFor()
+  return page
 }
 
 /** A scanner types the code in a quick burst and ends it with Enter. */
@@ -148,8 +139,7 @@ describe('the verification screen', () => {
     expect(await codeField(page).inputValue()).toBe(`  ${PICK_UP.partly.code} `)
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('输入/扫描核销码进行核销')
     await scan(page, '000000000000')
-    await page.getByText('噢～目前暂无订单').first().waitFor()
-    expect(await page.getByText('噢～目前暂无订单').count()).toBe(2)
+    await expect.poll(() => page.getByText('噢～目前暂无订单').count()).toBe(2)
     expect(await page.locator('[data-test=order-footer]').count()).toBe(0)
     expect(await shop.errors()).toEqual([])
   })

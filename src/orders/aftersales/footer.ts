@@ -1,5 +1,6 @@
 import type { RefundOrder } from '@/orders/views/records'
 import { REFUND_FINISHED } from '@/orders/views/orderRows'
+import type { FooterBarButton } from '@/orders/views/footerBar'
 
 /** After-sales states the footer tells apart. */
 export const AfterSale = { toReview: 0, refundAsked: 1, returnAsked: 2, goodsBack: 5, refunded: REFUND_FINISHED } as const
@@ -12,10 +13,7 @@ const REFUSABLE: readonly number[] = [AfterSale.toReview, AfterSale.refundAsked,
 
 export type RefundAction = 'remark' | 'refund' | 'refuse' | 'agree'
 
-export interface RefundButton {
-  action: RefundAction
-  label: string
-}
+export type RefundButton = FooterBarButton<RefundAction>
 
 type Request = Pick<RefundOrder, 'refund_type' | 'apply_type'>
 
@@ -37,9 +35,9 @@ export function canAgreeReturn(r: Request): boolean {
 /** The footer's buttons for a request, in their order. */
 export function refundButtons(r: Request, openErp: boolean | null): RefundButton[] {
   const buttons: RefundButton[] = [{ action: 'remark', label: '售后备注' }]
-  if (canRefundNow(r, openErp)) buttons.push({ action: 'refund', label: '立即退款' })
+  if (canRefundNow(r, openErp)) buttons.push({ action: 'refund', label: '立即退款', primary: true })
   if (canRefuse(r, openErp)) buttons.push({ action: 'refuse', label: '拒绝退款' })
-  if (canAgreeReturn(r)) buttons.push({ action: 'agree', label: '同意退货' })
+  if (canAgreeReturn(r)) buttons.push({ action: 'agree', label: '同意退货', primary: true })
   return buttons
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { ElMessage } from 'element-plus'
+import { clearKitCalls, message } from '@/test/kitMock'
 import { freshDevice } from '@/test/setup'
 import { heldFor, heldServer, type HeldRequest } from '@/test/heldServer'
 import { Tab } from '@/orders/views/useOrderRows'
@@ -8,10 +8,7 @@ import type { RefundOrder } from '@/orders/views/records'
 import { useRefundPage } from './useRefundPage'
 import { useOrderRefund } from './useOrderRefund'
 
-vi.mock('element-plus', async (orig) => ({
-  ...(await orig<object>()),
-  ElMessage: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), warning: vi.fn() }),
-}))
+vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
 const request = (id: number, extra: Partial<RefundOrder> = {}): RefundOrder =>
   ({ id, order_id: `rf${id}`, store_order_id: id + 700, pay_price: '73.40', refund_price: '73.40', refunded_price: '0.00', refund_type: 1, apply_type: 1, _info: {}, ...extra }) as RefundOrder
@@ -24,8 +21,7 @@ const refunds = () => heldFor(held, 'order/order_refund/')
 beforeEach(() => {
   freshDevice({ protocol: 'http:', 'api-url': 'shop.test' })
   held = heldServer()
-  vi.mocked(ElMessage.error).mockClear()
-  vi.mocked(ElMessage.success).mockClear()
+  clearKitCalls()
 })
 
 const scoped = <T>(make: () => T): T => effectScope().run(make)!
@@ -81,7 +77,7 @@ describe('the refund dialog', () => {
     expect(refund.submitting.value).toBe(true)
     await refunds()[0]!.answer([])
     expect([refund.orderRefundModal.value, refund.submitting.value]).toEqual([false, false])
-    expect(ElMessage.success).toHaveBeenCalledWith('退款成功')
+    expect(message.success).toHaveBeenCalledWith('退款成功')
     expect(refunded).toHaveBeenCalledOnce()
   })
 
@@ -93,7 +89,7 @@ describe('the refund dialog', () => {
     refund.formItem.refund_price = amount
     await refund.submit()
     expect(refunds()).toEqual([])
-    expect(ElMessage.error).toHaveBeenCalledOnce()
+    expect(message.error).toHaveBeenCalledOnce()
     expect([refund.orderRefundModal.value, refunded.mock.calls.length]).toEqual([true, 0])
   })
 
@@ -101,7 +97,7 @@ describe('the refund dialog', () => {
     const { refund } = dialog()
     void refund.submit()
     await refunds()[0]!.answer([], { status: 400, msg: '退款金额不能超过可退金额23.50元' })
-    expect(ElMessage.error).toHaveBeenCalledWith('退款金额不能超过可退金额23.50元')
+    expect(message.error).toHaveBeenCalledWith('退款金额不能超过可退金额23.50元')
     expect([refund.orderRefundModal.value, refund.submitting.value]).toEqual([true, false])
     refund.formItem.refund_price = 1
     refund.open(request(305, { refund_price: '12.50', pay_price: '30.00' }))

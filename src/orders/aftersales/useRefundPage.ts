@@ -1,29 +1,27 @@
-import { nextTick, reactive, ref } from 'vue'
+import { computed, nextTick, reactive } from 'vue'
 import { ElMessage } from 'element-plus'
 import { refundInfoApi, refundListApi } from '@/shell/net/api'
 import { $modalSure } from '@/shell/widgets/modalSure'
 import { toastFailure } from '@/checkout/screen/customer'
-import { withInfoData } from '@/orders/views/orderRows'
-import { applyFilterValues, type FilterValues } from '@/orders/views/filterState'
-import { Tab, useOrderRows, type TabIndex } from '@/orders/views/useOrderRows'
-import { useSelectedDetails } from '@/orders/views/useSelectedDetails'
+import type { FilterValues } from '@/orders/views/filterState'
+import { Tab } from '@/orders/views/useOrderRows'
+import { useOrderScreen } from '@/orders/views/useOrderScreen'
 import { useErpSwitch } from '@/orders/views/useErpSwitch'
 import type { OrderFilter, RefundDetail, RefundOrder } from '@/orders/views/records'
+import { footerRefundAmount, refundButtons } from './footer'
 
 export const REFUND_PAGE_SIZE = 10
 
 /** The after-sales screen's list of requests, the one selected, its details and the answers to it. */
 export function useRefundPage() {
   const orderData = reactive<OrderFilter>({ type: '', status: '', time: '', staff_id: '', real_name: '', page: 1, limit: REFUND_PAGE_SIZE })
-  const list = useOrderRows<RefundOrder>(orderData, async (filter) => {
-    const res = await refundListApi(filter)
-    return { rows: (res.data?.list ?? []).map(withInfoData), count: Number(res.data?.count ?? 0) }
-  })
-  const sle = ref<TabIndex>(Tab.goods)
-  const filterModalVisible = ref(false)
-  const { open_erp, loadErp } = useErpSwitch()
   // The details tab shows the details of the request selected, never those of one selected before.
-  const details = useSelectedDetails<RefundDetail>(() => list.selected.value?.id, refundInfoApi, { shown: () => sle.value === Tab.details })
+  const screen = useOrderScreen<RefundOrder, RefundDetail>(orderData, refundListApi, refundInfoApi)
+  const { list, sle, filterModalVisible } = screen
+  const { open_erp, loadErp } = useErpSwitch()
+  const buttons = computed(() => (list.selected.value ? refundButtons(list.selected.value, open_erp.value) : []))
+  /** "退款金额：" in the footer. */
+  const refundAmount = computed(() => (list.selected.value ? footerRefundAmount(list.selected.value) : 0))
 
   /** A new search from the first page; the tab shown stays. */
   function getRefundList(): Promise<void> {
@@ -31,8 +29,7 @@ export function useRefundPage() {
   }
 
   function searchFilter(values: FilterValues): void {
-    filterModalVisible.value = false
-    applyFilterValues(orderData, values)
+    screen.takeFilter(values)
     void list.search()
   }
 
@@ -40,11 +37,6 @@ export function useRefundPage() {
   function selectOrder(row: RefundOrder): void {
     list.select(row)
     void nextTick(() => (sle.value = Tab.goods))
-  }
-
-  function showTab(tab: TabIndex): void {
-    sle.value = tab
-    if (tab === Tab.details) void details.load()
   }
 
   /** After an answer the list starts again from the first page, with the filter kept. */
@@ -72,20 +64,23 @@ export function useRefundPage() {
   }
 
   return {
+    column: screen.column,
     refundList: list.rows,
     count: list.count,
     orderData,
     selectOrderData: list.selected,
-    orderInfoData: details.details,
+    orderInfoData: screen.details,
     sle,
     filterModalVisible,
     open_erp,
+    buttons,
+    refundAmount,
     listLoading: list.listLoading,
     getRefundList,
     addPage: list.addPage,
     searchFilter,
     selectOrder,
-    showTab,
+    showTab: screen.showTab,
     loadErp,
     startAgain,
     refuse,

@@ -1,9 +1,9 @@
-import { inject, nextTick, provide, reactive, ref, type InjectionKey } from 'vue'
+import { computed, inject, nextTick, provide, reactive, type InjectionKey } from 'vue'
 import { orderInfoApi, orderListApi } from '@/shell/net/api'
-import { withInfoData } from '@/orders/views/orderRows'
-import { Tab, useOrderRows, type TabIndex } from '@/orders/views/useOrderRows'
-import { useSelectedDetails } from '@/orders/views/useSelectedDetails'
-import { applyFilterValues, type FilterValues } from '@/orders/views/filterState'
+import { Tab, type TabIndex } from '@/orders/views/useOrderRows'
+import { useOrderScreen } from '@/orders/views/useOrderScreen'
+import type { FilterValues } from '@/orders/views/filterState'
+import { footerButtons } from './footer'
 import { useErpSwitch } from '@/orders/views/useErpSwitch'
 import type { OrderDetail, OrderFilter, OrderItem } from '@/orders/views/records'
 
@@ -23,19 +23,14 @@ export function useOrderPage() {
     page: 1,
     limit: ORDER_PAGE_SIZE,
   })
-  const list = useOrderRows<OrderItem>(orderData, async (filter) => {
-    const res = await orderListApi(filter)
-    return { rows: (res.data?.list ?? []).map(withInfoData), count: Number(res.data?.count ?? 0) }
-  })
-  const sle = ref<TabIndex>(Tab.goods)
-  const filterModalVisible = ref(false)
-  const { open_erp, loadErp } = useErpSwitch()
   // Details always belong to the order selected: another order clears them, and reloads them on their tab.
-  const details = useSelectedDetails<OrderDetail>(() => list.selected.value?.id, orderInfoApi, { shown: () => sle.value === Tab.details })
+  const screen = useOrderScreen<OrderItem, OrderDetail>(orderData, orderListApi, orderInfoApi)
+  const { list, sle } = screen
+  const { open_erp, loadErp } = useErpSwitch()
+  const buttons = computed(() => (list.selected.value ? footerButtons(list.selected.value, open_erp.value) : []))
 
   function searchFilter(values: FilterValues): void {
-    filterModalVisible.value = false
-    applyFilterValues(orderData, values)
+    screen.takeFilter(values)
     sle.value = Tab.goods
     void list.search()
   }
@@ -47,20 +42,17 @@ export function useOrderPage() {
     void nextTick(() => list.select(row))
   }
 
-  function showTab(tab: TabIndex): void {
-    sle.value = tab
-    if (tab === Tab.details) void details.load()
-  }
-
   return {
+    column: screen.column,
     orderListData: list.rows,
     count: list.count,
     orderData,
     selectOrderData: list.selected,
-    orderInfoData: details.details,
+    orderInfoData: screen.details,
     sle,
-    filterModalVisible,
+    filterModalVisible: screen.filterModalVisible,
     open_erp,
+    buttons,
     reloading: list.reloading,
     listLoading: list.listLoading,
     getOrderList: () => list.search(),
@@ -68,8 +60,8 @@ export function useOrderPage() {
     reloadInPlace: list.reloadInPlace,
     searchFilter,
     selectOrder,
-    getOrderInfo: details.load,
-    showTab,
+    getOrderInfo: screen.loadDetails,
+    showTab: screen.showTab,
     loadErp,
   }
 }

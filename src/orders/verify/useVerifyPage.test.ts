@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { ElMessage } from 'element-plus'
+import { clearKitCalls, message } from '@/test/kitMock'
 import { freshDevice } from '@/test/setup'
 import { heldFor, heldServer, type HeldRequest } from '@/test/heldServer'
 import type { OrderItem, VerifyRow } from '@/orders/views/records'
 import { CODE_PAGE, LIST_PAGE, useVerifyPage } from './useVerifyPage'
 import { writeOffRows, type WriteOffLine } from './writeOff'
 
-vi.mock('element-plus', async (orig) => ({
-  ...(await orig<object>()),
-  ElMessage: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), warning: vi.fn() }),
-}))
+vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
 const pickUp = (id: number, extra: Partial<OrderItem> = {}): OrderItem =>
   ({ id, order_id: `cp${id}`, pay_price: '99.50', status: 0, paid: 1, refund_type: 0, product_type: 0, _info: {}, ...extra }) as OrderItem
@@ -25,8 +22,7 @@ const forms = () => heldFor(held, 'order/write/form/')
 beforeEach(() => {
   freshDevice({ protocol: 'http:', 'api-url': 'shop.test' })
   held = heldServer()
-  vi.mocked(ElMessage.error).mockClear()
-  vi.mocked(ElMessage.success).mockClear()
+  clearKitCalls()
 })
 
 /** The screen on page 2 with the order found by its code, and lines of it ticked. */
@@ -57,7 +53,7 @@ describe('the pick-up code', () => {
     await nextTick()
     expect(page.selectOrderDatas.value).toEqual([])
     await page.getVerifyData()
-    expect(ElMessage.error).toHaveBeenCalledWith('请选择要核销的商品')
+    expect(message.error).toHaveBeenCalledWith('请选择要核销的商品')
     expect(writeOffs()).toEqual([])
   })
 })
@@ -73,7 +69,7 @@ describe('a write-off', () => {
     expect(writeOffs()[0]!.body).toEqual({ cart_ids: [{ cart_id: 900_001, cart_num: 2 }] })
     expect(page.writing.value).toBe(true)
     await writeOffs()[0]!.answer([])
-    expect(ElMessage.success).toHaveBeenCalledOnce()
+    expect(message.success).toHaveBeenCalledOnce()
     expect([page.writing.value, page.selectOrderData.value?.status]).toEqual([false, 2])
     // The order shown stays until the first page says how it stands now.
     expect(lists()[1]!.body).toMatchObject({ page: 1, keyword: '810274365512' })
@@ -87,7 +83,7 @@ describe('a write-off', () => {
     const ticked = page.selectOrderDatas.value
     void page.getVerifyData()
     await writeOffs()[0]!.answer([], { status: 400, msg: '核销数量超出可核销数量' })
-    expect(ElMessage.error).toHaveBeenCalledWith('核销数量超出可核销数量')
+    expect(message.error).toHaveBeenCalledWith('核销数量超出可核销数量')
     expect([page.selectOrderDatas.value, page.selectOrderData.value?.status, lists().length]).toEqual([ticked, 0, 1])
   })
 
@@ -100,7 +96,7 @@ describe('a write-off', () => {
     expect(writeOffs()).toEqual([])
     expect(page.writing.value).toBe(true)
     await forms()[0]!.answer([], { status: 400, msg: '订单已核销' })
-    await vi.waitFor(() => expect(ElMessage.error).toHaveBeenCalledWith('订单已核销'))
+    await vi.waitFor(() => expect(message.error).toHaveBeenCalledWith('订单已核销'))
     expect(page.writing.value).toBe(false)
   })
 })

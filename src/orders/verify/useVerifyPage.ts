@@ -1,13 +1,13 @@
-import { reactive, ref, watch } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { ElMessage } from 'element-plus'
 import { orderWriteOffApi, verifyListApi, writeOffFormApi } from '@/shell/net/api'
 import { $modalForm } from '@/shell/widgets/modalForm'
 import { toastFailure } from '@/checkout/screen/customer'
-import { withInfoData } from '@/orders/views/orderRows'
-import { applyFilterValues, type FilterValues } from '@/orders/views/filterState'
-import { Tab, useOrderRows, type TabIndex } from '@/orders/views/useOrderRows'
+import type { FilterValues } from '@/orders/views/filterState'
+import { Tab } from '@/orders/views/useOrderRows'
+import { useOrderScreen } from '@/orders/views/useOrderScreen'
 import type { OrderFilter, OrderItem } from '@/orders/views/records'
-import { writeOffPlan, WRITTEN_OFF, type WriteOffLine } from './writeOff'
+import { verifyButtons, writeOffPlan, WRITTEN_OFF, type WriteOffLine } from './writeOff'
 
 export const VERIFY_PAGE_SIZE = 10
 /** Page 1: the pick-up code; page 2: the orders found and the one chosen. */
@@ -20,16 +20,14 @@ export function useVerifyPage() {
   /** The code field's text, which page 1 keeps. */
   const code = ref('')
   const orderData = reactive<OrderFilter>({ type: '', status: '', time: '', staff_id: '', real_name: '', page: 1, limit: VERIFY_PAGE_SIZE })
-  const list = useOrderRows<OrderItem>(orderData, async (filter) => {
-    const res = await verifyListApi(filter)
-    return { rows: (res.data?.data ?? []).map(withInfoData), count: Number(res.data?.count ?? 0) }
-  })
-  const sle = ref<TabIndex>(Tab.goods)
-  const filterModalVisible = ref(false)
+  // The details tab loads its own details (verifyOrderDetails).
+  const screen = useOrderScreen<OrderItem>(orderData, verifyListApi)
+  const { list, sle, filterModalVisible } = screen
   /** The lines ticked in the goods panel, as it reported them last. */
   const selectOrderDatas = ref<WriteOffLine[]>([])
   /** A write-off is on its way (or its form is loading): "立即核销" shows it and takes no press. */
   const writing = ref(false)
+  const buttons = computed(() => (list.selected.value ? verifyButtons(list.selected.value, writing.value) : []))
 
   // Ticks belong to the order they were made on.
   watch(
@@ -52,8 +50,7 @@ export function useVerifyPage() {
   }
 
   function searchList(values: FilterValues): void {
-    filterModalVisible.value = false
-    applyFilterValues(orderData, values)
+    screen.takeFilter(values)
     void search()
   }
 
@@ -98,6 +95,7 @@ export function useVerifyPage() {
   }
 
   return {
+    column: screen.column,
     currentPage,
     code,
     orderData,
@@ -108,6 +106,7 @@ export function useVerifyPage() {
     filterModalVisible,
     selectOrderDatas,
     writing,
+    buttons,
     listLoading: list.listLoading,
     search,
     submitCode,

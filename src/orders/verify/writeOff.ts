@@ -1,6 +1,7 @@
 import { COUPON_PICTURE, POINTS_PICTURE } from '@/orders/views/pictures'
 import { linePicture, REFUND_FINISHED } from '@/orders/views/orderRows'
 import type { CartQuantity, OrderItem, VerifyRow } from '@/orders/views/records'
+import type { FooterBarButton } from '@/orders/views/footerBar'
 
 /** A line of the write-off table, as the shop sent it with the table's own fields set at loading. */
 export interface WriteOffLine extends VerifyRow {
@@ -76,6 +77,18 @@ export function rowName(row: WriteOffRow): string {
 /** "立即核销" is offered for a paid order not refunded, not written off in full. */
 export function canWriteOff(order: Pick<OrderItem, 'status' | 'refund_type' | 'paid'>): boolean {
   return WRITABLE_STATUS.includes(order.status) && order.refund_type !== REFUND_FINISHED && order.paid === 1
+}
+
+export type VerifyAction = 'remark' | 'print' | 'writeOff'
+
+/** The footer's buttons; "立即核销" shows it is busy while a write-off is under way. */
+export function verifyButtons(order: Pick<OrderItem, 'status' | 'refund_type' | 'paid'>, writing: boolean): FooterBarButton<VerifyAction>[] {
+  const buttons: FooterBarButton<VerifyAction>[] = [
+    { action: 'remark', label: '订单备注' },
+    { action: 'print', label: '小票打印' },
+  ]
+  if (canWriteOff(order)) buttons.push({ action: 'writeOff', label: '立即核销', primary: true, loading: writing })
+  return buttons
 }
 
 export type WriteOffPlan =
