@@ -125,8 +125,8 @@ describe('the order screen', () => {
     await expect.poll(() => dialog.locator('[data-test=refund-money] input').inputValue()).toBe('0.00')
     await typeNumber(dialog.locator('[data-test=refund-money]'), '73.40')
     await dialog.locator('[data-test=refund-submit]').click()
-    await toast(page, '退款成功')
-    expect(await deskRow(ORDER.refundAsked)).toMatchObject({ refund_type: 6, refund_price: '73.40' })
+    // The toast of the refund before may still show: the shop says when this one is done.
+    await expect.poll(() => deskRow(ORDER.refundAsked)).toMatchObject({ refund_type: 6, refund_price: '73.40' })
     await expect.poll(() => footer(page, 'refund').count()).toBe(0)
     expect(await cards(page).locator('[data-test=order-status]').textContent()).toBe('已退款')
   })
