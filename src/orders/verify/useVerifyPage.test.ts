@@ -3,6 +3,7 @@ import { effectScope, nextTick } from 'vue'
 import { clearKitCalls, message } from '@/test/kitMock'
 import { freshDevice } from '@/test/setup'
 import { heldFor, heldServer, type HeldRequest } from '@/test/heldServer'
+import { Tab } from '@/orders/views/useOrderRows'
 import type { OrderItem, VerifyRow } from '@/orders/views/records'
 import { CODE_PAGE, LIST_PAGE, useVerifyPage } from './useVerifyPage'
 import { writeOffRows, type WriteOffLine } from './writeOff'
@@ -45,6 +46,16 @@ describe('the pick-up code', () => {
     await lists()[0]!.answer({ data: [pickUp(1024), pickUp(1025)], count: 2 })
     expect(page.orderListData.value.map((o) => o.id)).toEqual([1024, 1025])
     expect(page.selectOrderData.value?.id).toBe(1024)
+  })
+
+  it("loads the details of the chosen order on their tab, and says nothing when they cannot be loaded", async () => {
+    const page = await found(pickUp(1024))
+    page.showTab(Tab.details)
+    const [asked] = heldFor(held, 'order/get_order_Info/')
+    expect(asked!.url).toMatch(/get_order_Info\/1024$/)
+    await asked!.answer([], { status: 400, msg: '订单不存在' })
+    expect(message.error).not.toHaveBeenCalled()
+    expect(page.orderInfoData.value).toEqual({})
   })
 
   it('forgets the ticks when another order is chosen', async () => {

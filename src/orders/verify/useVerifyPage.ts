@@ -1,12 +1,12 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { ElMessage } from 'element-plus'
-import { orderWriteOffApi, verifyListApi, writeOffFormApi } from '@/shell/net/api'
+import { orderInfoApi, orderWriteOffApi, verifyListApi, writeOffFormApi } from '@/shell/net/api'
 import { $modalForm } from '@/shell/widgets/modalForm'
 import { toastFailure } from '@/checkout/screen/customer'
 import type { FilterValues } from '@/orders/views/filterState'
 import { Tab } from '@/orders/views/useOrderRows'
 import { useOrderScreen } from '@/orders/views/useOrderScreen'
-import type { OrderFilter, OrderItem } from '@/orders/views/records'
+import type { OrderDetail, OrderFilter, OrderItem } from '@/orders/views/records'
 import { verifyButtons, writeOffPlan, WRITTEN_OFF, type WriteOffLine } from './writeOff'
 
 export const VERIFY_PAGE_SIZE = 10
@@ -20,8 +20,8 @@ export function useVerifyPage() {
   /** The code field's text, which page 1 keeps. */
   const code = ref('')
   const orderData = reactive<OrderFilter>({ type: '', status: '', time: '', staff_id: '', real_name: '', page: 1, limit: VERIFY_PAGE_SIZE })
-  // The details tab loads its own details (verifyOrderDetails).
-  const screen = useOrderScreen<OrderItem>(orderData, verifyListApi)
+  // The details show nothing of their own when they cannot be loaded, and keep what they showed.
+  const screen = useOrderScreen<OrderItem, OrderDetail>(orderData, verifyListApi, orderInfoApi, { quietDetails: true })
   const { list, sle, filterModalVisible } = screen
   /** The lines ticked in the goods panel, as it reported them last. */
   const selectOrderDatas = ref<WriteOffLine[]>([])
@@ -102,6 +102,7 @@ export function useVerifyPage() {
     orderListData: list.rows,
     count: list.count,
     selectOrderData: list.selected,
+    orderInfoData: screen.details,
     sle,
     filterModalVisible,
     selectOrderDatas,
@@ -112,6 +113,7 @@ export function useVerifyPage() {
     submitCode,
     searchList,
     selectOrder,
+    showTab: screen.showTab,
     addPage: list.addPage,
     getVerifyData,
   }

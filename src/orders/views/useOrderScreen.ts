@@ -25,12 +25,13 @@ export interface OrderColumnState {
 
 /**
  * The parts every order screen has: its list of rows with the filter panel, the right pane's tab,
- * and, where the screen loads them, the details of the row selected (cleared for another row).
+ * and the details of the row selected, loaded on their tab and cleared for another row.
  */
-export function useOrderScreen<Row extends OrderItem, Detail = never>(
+export function useOrderScreen<Row extends OrderItem, Detail>(
   orderData: OrderFilter,
   listRequest: (filter: OrderFilter) => Promise<ApiResponse<OrderListAnswer<Row>>>,
-  detailsRequest?: (id: number) => Promise<ApiResponse<Detail>>,
+  detailsRequest: (id: number) => Promise<ApiResponse<Detail>>,
+  options: { quietDetails?: boolean } = {},
 ) {
   const list = useOrderRows<Row>(orderData, async (filter) => {
     const res = await listRequest(filter)
@@ -38,13 +39,14 @@ export function useOrderScreen<Row extends OrderItem, Detail = never>(
   })
   const sle = ref<TabIndex>(Tab.goods)
   const filterModalVisible = ref(false)
-  const details = useSelectedDetails<Detail>(() => list.selected.value?.id, detailsRequest ?? (() => Promise.reject()), {
-    shown: () => !!detailsRequest && sle.value === Tab.details,
+  const details = useSelectedDetails<Detail>(() => list.selected.value?.id, detailsRequest, {
+    shown: () => sle.value === Tab.details,
+    quiet: options.quietDetails,
   })
 
   function showTab(tab: TabIndex): void {
     sle.value = tab
-    if (tab === Tab.details && detailsRequest) void details.load()
+    if (tab === Tab.details) void details.load()
   }
 
   /** The filter panel's choice: the panel closes and the list's filter takes the four values. */
