@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shop } from './harness'
-import { cards, control, findRow, footer, footerButtons, logOf, otherTill, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
+import { cards, findRow, footer, footerButtons, logOf, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
 
 const terminal = terminalPerTest()
+const { control, otherTill } = shop
 
 /** Fixture after-sales requests (devserver/fixture/aftersales.ts) and the orders they belong to. */
 const REQUEST = { refundToReview: 301, returnToReview: 302, refundAsked: 303, returnAsked: 304, goodsBack: 305, restOfPartlyRefunded: 307 }

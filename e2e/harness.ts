@@ -87,6 +87,21 @@ export const shop = {
   async requests(path: string, method?: string): Promise<LoggedRequest[]> {
     return (await shop.log()).filter((r) => r.path.startsWith(path) && (!method || r.method === method.toUpperCase()))
   },
+  /** A test control under /__test that takes a JSON body. */
+  async control(path: string, body: unknown): Promise<void> {
+    const res = await fetch(`${shop.url()}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
+  },
+  /** A request of another till of the shop, signed in as demo: what a cashier's earlier work would have left behind. */
+  async otherTill(method: string, path: string, body?: unknown): Promise<{ status: number; msg: string; data: any }> {
+    const { token } = await shop.login('demo')
+    const res = await fetch(`${shop.url()}/cashierapi${path}`, {
+      method,
+      headers: { 'Authori-zation': `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return res.json()
+  },
 }
 
 interface LoginData {

@@ -23,22 +23,6 @@ export function terminalPerTest() {
   }
 }
 
-export async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${shop.url()}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
-}
-
-/** A request to the shop as another till would send it. */
-export async function otherTill(method: string, path: string, body?: unknown): Promise<{ status: number; msg: string; data: any }> {
-  const { token } = await shop.login('demo')
-  const res = await fetch(`${shop.url()}/cashierapi${path}`, {
-    method,
-    headers: { 'Authori-zation': `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
 export const cards = (page: Page) => page.locator('[data-test=order-card]')
 export const footer = (page: Page, action: string) => page.locator(`[data-test=footer-${action}]`)
 export const footerButtons = (page: Page) => page.locator('[data-test=order-footer] button').allTextContents()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shop } from './harness'
-import { cards, control, findRow, footer, logOf, otherTill, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
+import { cards, findRow, footer, logOf, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
 
 const terminal = terminalPerTest()
 
@@ -15,6 +15,8 @@ const ORDER = {
   partlyRefunded: 1009,
   detailed: 1018,
 }
+
+const { control, otherTill } = shop
 
 async function deskRow(id: number): Promise<any> {
   const answer = await otherTill('POST', '/order/get_order_list', { type: '', status: '', time: '', staff_id: '', keyword: String(id), page: 1, limit: 7 })

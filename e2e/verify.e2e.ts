@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { shop } from './harness'
-import { cards, control, footer, footerButtons, otherTill, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
+import { cards, footer, footerButtons, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
 
 const terminal = terminalPerTest()
+const { control, otherTill } = shop
 
 /** Fixture pick-up orders (devserver/fixture/orders.ts) and their codes. */
 const PICK_UP = {
