@@ -40,7 +40,7 @@ export function lineUnits(line: OrderLine): number {
   return line.product_type === WEIGHED ? 1 : line.cart_num
 }
 
-const refundedUnits = (line: OrderLine) => line.refund_num ?? 0
+export const refundedUnits = (line: OrderLine) => line.refund_num ?? 0
 const shippedUnits = (line: OrderLine) => line.shipped_num ?? 0
 
 export function unitsToRefund(line: OrderLine): number {
@@ -49,6 +49,13 @@ export function unitsToRefund(line: OrderLine): number {
 
 export function unitsToShip(line: OrderLine): number {
   return line.is_gift ? 0 : Math.max(0, lineUnits(line) - shippedUnits(line) - refundedUnits(line))
+}
+
+export const writtenUnits = (line: OrderLine) => line.written_num ?? 0
+
+/** Units of a pick-up order's line still to be handed over: neither written off nor refunded. */
+export function unitsToWriteOff(line: OrderLine): number {
+  return Math.max(0, lineUnits(line) - writtenUnits(line) - refundedUnits(line))
 }
 
 /** Each line's share of the amount paid, in cents; gifts have none, the last paid line takes the rounding. */
@@ -104,7 +111,7 @@ export function standing(order: OrderRecord): OrderStanding {
   else if (order.stage === 'finished' || (shipping === SHIPPING.counter && order.stage === undefined)) {
     result = { status: 3, _status: 5, name: '已完成' }
   } else if (order.stage === 'received') result = { status: 2, _status: 4, name: '待评价' }
-  else if (shipping === SHIPPING.pickUp) result = { status: 0, _status: 2, name: '未核销' }
+  else if (shipping === SHIPPING.pickUp) result = pickUpStanding(order)
   else {
     const state = shipState(order)
     if (state === 'none') result = { status: 0, _status: 2, name: '未发货' }
@@ -112,6 +119,15 @@ export function standing(order: OrderRecord): OrderStanding {
     else result = { status: 1, _status: 3, name: '待收货' }
   }
   return order.is_del ? { ...result, name: '已删除' } : result
+}
+
+/** A pick-up order partly handed over: the verification screen still writes it off. */
+export const PARTLY_WRITTEN_OFF = 5
+
+function pickUpStanding(order: OrderRecord): OrderStanding {
+  if (order.lines.every((l) => unitsToWriteOff(l) === 0)) return { status: 2, _status: 4, name: '已核销' }
+  if (order.lines.some((l) => writtenUnits(l) > 0)) return { status: PARTLY_WRITTEN_OFF, _status: 2, name: '部分核销' }
+  return { status: 0, _status: 2, name: '未核销' }
 }
 
 /* What the terminal is sent. */
@@ -135,7 +151,7 @@ function productInfo(line: OrderLine) {
   }
 }
 
-function cartInfo(line: OrderLine, shareCents: number) {
+export function cartInfo(line: OrderLine, shareCents: number) {
   const units = lineUnits(line)
   return {
     id: line.cart_id,
@@ -151,7 +167,7 @@ function cartInfo(line: OrderLine, shareCents: number) {
   }
 }
 
-const refundedCents = (order: OrderRecord) => parseCents(order.refunded ?? '0') ?? 0
+export const refundedCents = (order: OrderRecord) => parseCents(order.refunded ?? '0') ?? 0
 
 export function listRow(state: State, order: OrderRecord) {
   const shares = lineShares(order)
@@ -300,7 +316,7 @@ export function timeWindow(time: unknown, now = nowSeconds()): [number, number] 
 }
 
 /** The list filter's status codes: 0 unpaid, 3 to review, 4 finished, -4 deleted; '' every order not deleted. */
-function statusMatch(code: unknown): (o: OrderRecord) => boolean {
+export function statusMatch(code: unknown): (o: OrderRecord) => boolean {
   if (code === '' || code === undefined || code === null) return (o) => !o.is_del
   switch (num(code, NaN)) {
     case 0:
@@ -322,55 +338,84 @@ function statusMatch(code: unknown): (o: OrderRecord) => boolean {
   }
 }
 
-function wholeNumber(value: unknown, fallback: number, min: number, max: number): number {
+export function wholeNumber(value: unknown, fallback: number, min: number, max: number): number {
   const n = num(value, fallback)
   return Number.isInteger(n) && n >= min ? Math.min(n, max) : fallback
 }
 
-export function listOrders(state: State, body: Record<string, unknown>) {
+export interface ListFilter {
+  /** The order kind, staff member and status asked for. */
+  order: (o: OrderRecord) => boolean
+  keyword: string
+  /** Creation times let through: [from, before). */
+  from: number
+  before: number
+  page: number
+  limit: number
+}
+
+/** What a list request asks for, from its body or query; each list reads the keyword its own way. */
+export function listFilter(body: Record<string, unknown>, defaultLimit: number): ListFilter {
   const kind = body.type === '' || body.type === undefined || body.type === null ? null : num(body.type, NaN)
   const staffId = num(body.staff_id)
-  const keyword = str(body.keyword).trim()
   const [from, before] = timeWindow(body.time)
   const status = statusMatch(body.status)
-  const page = wholeNumber(body.page, 1, 1, Number.MAX_SAFE_INTEGER)
-  const limit = wholeNumber(body.limit, 7, 1, MAX_LIMIT)
-  const rows = everyOrder(state)
-    .filter(
-      (o) =>
-        (kind === null || (o.kind ?? ORDER_KIND.counter) === kind) &&
-        (staffId <= 0 || o.staff_id === staffId) &&
-        (!keyword || o.order_id.includes(keyword)) &&
-        o.add_time >= from &&
-        o.add_time < before &&
-        status(o),
-    )
-    .sort((a, b) => b.add_time - a.add_time || b.id - a.id)
-  return { list: rows.slice((page - 1) * limit, page * limit).map((o) => listRow(state, o)), count: rows.length }
+  return {
+    order: (o) => (kind === null || (o.kind ?? ORDER_KIND.counter) === kind) && (staffId <= 0 || o.staff_id === staffId) && status(o),
+    keyword: str(body.keyword).trim(),
+    from,
+    before,
+    page: wholeNumber(body.page, 1, 1, Number.MAX_SAFE_INTEGER),
+    limit: wholeNumber(body.limit, defaultLimit, 1, MAX_LIMIT),
+  }
+}
+
+export function pageOf<T>(rows: T[], filter: Pick<ListFilter, 'page' | 'limit'>): T[] {
+  return rows.slice((filter.page - 1) * filter.limit, filter.page * filter.limit)
+}
+
+export const newestFirst = (a: { add_time: number; id: number }, b: { add_time: number; id: number }) => b.add_time - a.add_time || b.id - a.id
+
+/** The orders a list asks for, newest first; `also` narrows them further (the verification list's pick-up orders). */
+export function matchingOrders(state: State, f: ListFilter, keywordMatch: (o: OrderRecord) => boolean, also: (o: OrderRecord) => boolean = () => true): OrderRecord[] {
+  return everyOrder(state)
+    .filter((o) => also(o) && f.order(o) && (!f.keyword || keywordMatch(o)) && o.add_time >= f.from && o.add_time < f.before)
+    .sort(newestFirst)
+}
+
+export function listOrders(state: State, body: Record<string, unknown>) {
+  const f = listFilter(body, 7)
+  const rows = matchingOrders(state, f, (o) => o.order_id.includes(f.keyword))
+  return { list: pageOf(rows, f).map((o) => listRow(state, o)), count: rows.length }
 }
 
 /* Changes. */
 
-export function setRemark(order: OrderRecord, remark: unknown): void {
+/** A remark as given, when it is one the shop keeps. */
+export function remarkText(remark: unknown): string {
   const text = str(remark)
   if (!text.trim()) throw fail('请输入要备注的内容')
   if (text.length > MAX_REMARK) throw fail('备注不能超过200字')
-  order.remarks = text
+  return text
 }
 
-function mustBePaid(order: OrderRecord): void {
+export function setRemark(order: OrderRecord, remark: unknown): void {
+  order.remarks = remarkText(remark)
+}
+
+export function mustBePaid(order: OrderRecord): void {
   if (order.is_del) throw fail('订单已删除')
   if (!order.paid) throw fail('订单未支付')
 }
 
-interface Quantity {
+export interface Quantity {
   line: OrderLine
   index: number
   count: number
 }
 
 /** The lines and units asked for; each line at most once and never more than `left` allows. */
-function quantities(order: OrderRecord, value: unknown, left: (l: OrderLine) => number, what: string): Quantity[] {
+export function quantities(order: OrderRecord, value: unknown, left: (l: OrderLine) => number, what: string): Quantity[] {
   if (!Array.isArray(value) || value.length === 0) throw fail(`请选择${what}商品`)
   const seen = new Set<number>()
   return value.map((entry) => {

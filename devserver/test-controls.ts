@@ -7,6 +7,7 @@ import { startSession } from './sessions.ts'
 import { dumpState, findStaffByAccount } from './state.ts'
 import { shopFloorControls } from './shop-floor-controls.ts'
 import { orderDeskControls } from './order-desk-controls.ts'
+import { afterSalesControls } from './after-sales-controls.ts'
 
 export interface ControlAnswer {
   httpStatus: number
@@ -60,6 +61,7 @@ function field(body: unknown, key: string): unknown {
 const controls: Record<string, ControlHandler> = {
   ...shopFloorControls,
   ...orderDeskControls,
+  ...afterSalesControls,
   'POST /reset': (shop) => {
     shop.reset()
     return done

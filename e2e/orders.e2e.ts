@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { shop } from './harness'
+import { cards, findRow, footer, logOf, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
 
-let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+const terminal = terminalPerTest()
 
 /** Fixture orders (devserver/fixture/orders.ts). */
 const ORDER = {
@@ -30,48 +23,18 @@ async function deskRow(id: number): Promise<any> {
   return answer.data.list.find((r: { id: number }) => r.id === id)
 }
 
-const cards = (page: Page) => page.locator('[data-test=order-card]')
-const footer = (page: Page, action: string) => page.locator(`[data-test=footer-${action}]`)
-
 async function openOrders(viewport?: { width: number; height: number }): Promise<Page> {
-  t = await newTerminal({ signedIn: 'demo', viewport })
-  await t.open('/cashier/order/index')
-  await cards(t.page).first().waitFor()
-  return t.page
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor()
+  const page = await terminal.open('/cashier/order/index', viewport)
+  await cards(page).first().waitFor()
+  return page
 }
 
 /** Finds one order by its number; the first row of a search is selected. */
-async function findOrder(page: Page, id: number): Promise<void> {
-  await page.getByPlaceholder('搜索订单编号').fill(String(id).padStart(6, '0'))
-  await page.getByPlaceholder('搜索订单编号').press('Enter')
-  await expect.poll(() => cards(page).count()).toBe(1)
-  await page.locator('[data-test=order-footer]').waitFor()
-}
-
-async function tab(page: Page, name: string): Promise<void> {
-  await page.locator('[data-test=order-tab]', { hasText: name }).click()
-}
-
-async function typeNumber(field: Locator, value: string): Promise<void> {
-  await field.locator('input').fill(value)
-  await field.locator('input').press('Tab')
-}
-
-async function logOf(page: Page): Promise<string[]> {
-  await tab(page, '订单记录')
-  await page.locator('[data-test=order-record] .el-table__row').first().waitFor()
-  return page.locator('[data-test=order-record] .el-table__row td:nth-child(2)').allTextContents()
-}
+const findOrder = (page: Page, id: number) => findRow(page, String(id).padStart(6, '0'))
 
 describe('the order screen', () => {
   it('shows a cash sale of the checkout first, with its amount', async () => {
-    t = await newTerminal({ signedIn: 'demo' })
-    const page = t.page
-    await t.open('/cashier/cashier/index')
+    const page = await terminal.open('/cashier/cashier/index')
     await page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
     await page.locator('[data-test=categories] a', { hasText: '休闲零食' }).click()
     await page.locator('[data-test=goods-card]', { hasText: '原味薯片' }).click()
@@ -164,8 +127,8 @@ describe('the order screen', () => {
     await expect.poll(() => dialog.locator('[data-test=refund-money] input').inputValue()).toBe('0.00')
     await typeNumber(dialog.locator('[data-test=refund-money]'), '73.40')
     await dialog.locator('[data-test=refund-submit]').click()
-    await toast(page, '退款成功')
-    expect(await deskRow(ORDER.refundAsked)).toMatchObject({ refund_type: 6, refund_price: '73.40' })
+    // The toast of the refund before may still show: the shop says when this one is done.
+    await expect.poll(() => deskRow(ORDER.refundAsked)).toMatchObject({ refund_type: 6, refund_price: '73.40' })
     await expect.poll(() => footer(page, 'refund').count()).toBe(0)
     expect(await cards(page).locator('[data-test=order-status]').textContent()).toBe('已退款')
   })
@@ -228,7 +191,7 @@ describe('the order screen', () => {
     expect(await shop.requests(`/order/print/${ORDER.toShip}`, 'GET')).toHaveLength(1)
 
     await control('/erp', { open_erp: true })
-    await t!.page.reload()
+    await page.reload()
     await cards(page).first().waitFor()
     await findOrder(page, ORDER.toShip)
     expect(await page.locator('[data-test=order-footer] button').allTextContents()).toEqual(['发送货', '立即退款'])

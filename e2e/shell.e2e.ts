@@ -41,7 +41,7 @@ describe('the page frame', () => {
 
     // A screen outside the menu leaves the highlight and the breadcrumb as they were.
     await t.open('/store/order/refund')
-    await t.page.getByRole('heading', { name: '售后退款' }).waitFor()
+    await t.page.getByRole('heading', { name: '售后订单' }).waitFor()
     await expect(t.page.locator('[data-test=breadcrumb]').textContent()).resolves.toBe('订单')
     expect(await t.page.evaluate(() => localStorage.getItem('chiidLinkCashier'))).toBe('/store/order/refund')
   })

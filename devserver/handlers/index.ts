@@ -1,4 +1,5 @@
 import type { Route } from '../api.ts'
+import { afterSalesRoutes } from './after-sales.ts'
 import { cartRoutes } from './cart.ts'
 import { customerRoutes } from './customers.ts'
 import { goodsRoutes } from './goods.ts'
@@ -6,6 +7,7 @@ import { orderRoutes } from './orders.ts'
 import { orderAdminRoutes } from './order-admin.ts'
 import { memberRoutes } from './members.ts'
 import { sessionRoutes } from './session.ts'
+import { writeOffRoutes } from './write-off.ts'
 
 /** Every endpoint group of the shop; a new screen's endpoints get one line here. */
 export function registerRoutes(route: Route): void {
@@ -15,5 +17,7 @@ export function registerRoutes(route: Route): void {
   customerRoutes(route)
   orderRoutes(route)
   orderAdminRoutes(route)
+  afterSalesRoutes(route)
+  writeOffRoutes(route)
   memberRoutes(route)
 }

@@ -1,5 +1,6 @@
 import { hasRefundRequests } from '@/orders/views/orderRows'
 import type { OrderItem } from '@/orders/views/records'
+import type { FooterBarButton } from '@/orders/views/footerBar'
 
 /** After-sales states from which the order screen may still refund. */
 const REFUNDABLE_TYPES = [0, 1, 2, 5]
@@ -15,10 +16,7 @@ export const OFFLINE_PAY = 'offline'
 
 export type FooterAction = 'remark' | 'print' | 'ship' | 'refund' | 'offline'
 
-export interface FooterButton {
-  action: FooterAction
-  label: string
-}
+export type FooterButton = FooterBarButton<FooterAction>
 
 export function canShip(o: OrderItem): boolean {
   const ready = o._status === READY_TO_SHIP || o._status === SPLIT_SHIP_ONLY || o.status === SHIPPABLE_STATUS
@@ -50,7 +48,7 @@ export function footerButtons(o: OrderItem, openErp: boolean | null): FooterButt
   const buttons: FooterButton[] = []
   if (!openErp) buttons.push({ action: 'remark', label: '订单备注' }, { action: 'print', label: '小票打印' })
   if (canShip(o)) buttons.push({ action: 'ship', label: '发送货' })
-  if (canRefund(o)) buttons.push({ action: 'refund', label: refundLabel(o) })
-  if (canConfirmOffline(o)) buttons.push({ action: 'offline', label: '确认支付' })
+  if (canRefund(o)) buttons.push({ action: 'refund', label: refundLabel(o), primary: true })
+  if (canConfirmOffline(o)) buttons.push({ action: 'offline', label: '确认支付', primary: true })
   return buttons
 }

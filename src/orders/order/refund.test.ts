@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { amountAllowed, lineRefundCents, refundableCents, refundRows, selectionCents, toCents, unitRefundCents, type RefundRow } from './refund'
+import { amountAllowed, lineRefundCents, refundableCents, refundRows, selectionCents, unitRefundCents, type RefundRow } from './refund'
+import { toCents } from '@/orders/views/cents'
 import type { OrderCartItem, OrderItem } from '@/orders/views/records'
 
 const line = (refund_price: unknown, cart_num: number, refund_num = 0, id = 1): OrderCartItem =>

@@ -1,5 +1,6 @@
 import Decimal from 'decimal.js'
 import { infoData } from '@/orders/views/orderRows'
+import { fromCents, toCents } from '@/orders/views/cents'
 import type { CartQuantity, OrderCartItem, OrderItem } from '@/orders/views/records'
 
 /**
@@ -16,18 +17,6 @@ export interface RefundRow extends OrderCartItem {
   refundNum: number
   /** Nothing left to refund: the row cannot be chosen. */
   _disabled: boolean
-}
-
-/** Cents of an amount written as a number or decimal text; null when it is not a plain amount. */
-export function toCents(value: unknown): number | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null
-  const text = String(value).trim()
-  if (!/^-?\d+(\.\d+)?$/.test(text)) return null
-  return new Decimal(text).times(100).toDecimalPlaces(0, Decimal.ROUND_HALF_UP).toNumber()
-}
-
-export function fromCents(cents: number): number {
-  return cents / 100
 }
 
 /** Units of a line not yet refunded. */

@@ -3,7 +3,8 @@ import { ElMessage } from 'element-plus'
 import { openRefundApi, type OpenRefundBody } from '@/shell/net/api'
 import { toastFailure } from '@/checkout/screen/customer'
 import type { OrderItem } from '@/orders/views/records'
-import { amountAllowed, fromCents, refundableCents, refundCartIds, refundRows, selectionCents, unitsLeft, type RefundRow } from './refund'
+import { fromCents } from '@/orders/views/cents'
+import { amountAllowed, refundableCents, refundCartIds, refundRows, selectionCents, unitsLeft, type RefundRow } from './refund'
 
 /** The manual refund dialog of the order screen: refund by hand, in full or by line. */
 export function useManualRefund(hooks: { reload: () => void }) {

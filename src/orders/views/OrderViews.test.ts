@@ -5,7 +5,7 @@ import { heldFor, heldServer } from '@/test/heldServer'
 import OrderDetails from './OrderDetails.vue'
 import OrderRecord from './OrderRecord.vue'
 import UserOrder from './UserOrder.vue'
-import type { OrderDetail, OrderItem } from './records'
+import type { OrderDetail, OrderItem, RefundDetail } from './records'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -28,6 +28,31 @@ describe('what the buyer wrote', () => {
     expect(wrapper.text()).toContain('<b>请尽快发货</b>')
     expect(wrapper.text()).toContain('<img src=x onerror="alert(1)">')
     expect(html).not.toContain('<b>')
+  })
+})
+
+describe('what the buyer wrote for an after-sales request', () => {
+  it('is shown as text, and the refund pictures only as picture addresses', async () => {
+    const detail = {
+      orderInfo: {
+        order_id: 'rf301',
+        refund_reason: '<b>破损</b>',
+        refund_explain: '<script>alert(1)</script>',
+        refund_img: ['x" onerror="alert(1)', 'javascript:alert(1)'],
+        refund_express_name: '<i>顺丰</i>',
+        refund_goods_explain: '<a href="javascript:alert(1)">寄回</a>',
+        refuse_reason: '<img src=x onerror=alert(1)>',
+        invoice: { type: 1, header_type: 2, name: '<u>公司</u>' },
+      },
+      userInfo: { uid: 2 },
+    } as unknown as RefundDetail
+    wrapper = mount(OrderDetails, { props: { orderDatalist: detail, variant: 'refund' }, global: { directives: { lazy: { mounted: (el: HTMLImageElement, b: { value: string }) => el.setAttribute('src', b.value) } } } })
+    await flushPromises()
+    expect(wrapper.findAll('b, script, i, a, u')).toEqual([])
+    for (const text of ['<b>破损</b>', '<script>alert(1)</script>', '<i>顺丰</i>', '<img src=x onerror=alert(1)>', '<u>公司</u>']) expect(wrapper.text()).toContain(text)
+    const pictures = wrapper.findAll('img')
+    expect(pictures.map((p) => p.attributes('src'))).toEqual(['x" onerror="alert(1)', 'javascript:alert(1)'])
+    expect(pictures.every((p) => p.attributes('onerror') === undefined)).toBe(true)
   })
 })
 

@@ -1,4 +1,5 @@
 import type { OrderListKind } from './orderCard'
+import type { OrderFilter } from './records'
 
 /** A range of two "yyyy/MM/dd" dates, the empty text for a side not chosen. */
 export type DateRange = [string, string]
@@ -78,4 +79,12 @@ export function filterSections(kind: OrderListKind): FilterSection[] {
   })
   sections.push({ title: '创建时间', field: 'time', tabs: TIME_TABS })
   return sections
+}
+
+/** Sets the filter panel's four values on a list's filter; the keyword and paging stay. */
+export function applyFilterValues(filter: OrderFilter, values: FilterValues): void {
+  filter.type = values.type
+  filter.status = values.status
+  filter.time = Array.isArray(values.time) ? [values.time[0], values.time[1]] : values.time
+  filter.staff_id = values.staff_id
 }

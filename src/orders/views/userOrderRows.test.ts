@@ -40,4 +40,10 @@ describe('the buyer view goods table', () => {
   it('adds no gift rows for no points and no coupons', () => {
     expect(userOrderRows(order({ give_integral: 0, give_coupon: [] }))).toHaveLength(1)
   })
+
+  it('lists only the lines of an after-sales request, with the bar after the name even without a specification', () => {
+    const plain = order({ give_integral: 30, give_coupon: [{ coupon_title: '酒水券' }] })
+    delete (plain._info![0]!.cart_info.productInfo as { attrInfo?: unknown }).attrInfo
+    expect(userOrderRows(plain, 'refund').map((r) => [r.name, r.suk, r.bar, r.total])).toEqual([['奇异果', '', true, '59.7']])
+  })
 })

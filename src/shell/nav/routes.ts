@@ -22,6 +22,7 @@ export const CHECKOUT_PATH = `${pre}/cashier/index`
 const BasicLayout = () => import('@/shell/layout/BasicLayout.vue')
 const Placeholder = () => import('@/shell/widgets/ScreenPlaceholder.vue')
 const OrderPage = () => import('@/orders/order/OrderPage.vue')
+const RefundPage = () => import('@/orders/aftersales/RefundPage.vue')
 
 type PoolRecord = RouteRecordRaw & { hidden?: boolean }
 
@@ -48,7 +49,7 @@ export const poolRoutes: PoolRecord[] = [
     component: BasicLayout,
     children: [
       { path: '/store/order/index', name: 'order_list', meta: { title: '订单列表', auth: ['store-order-index'] }, component: OrderPage },
-      { path: '/store/order/refund', name: 'order_refund', meta: { title: '售后退款', auth: ['store-order-refund'] }, component: Placeholder },
+      { path: '/store/order/refund', name: 'order_refund', meta: { title: '售后退款', auth: ['store-order-refund'] }, component: RefundPage },
     ],
   },
   {
@@ -72,8 +73,8 @@ export const poolRoutes: PoolRecord[] = [
       { path: `${pre}/cashier/index`, name: RouteName.homeIndex, meta: { title: '收银', auth: ['cashier-cashier-index'] }, component: () => import('@/checkout/screen/CashierIndex.vue') },
       { path: `${pre}/hang/index`, name: 'home_hang', meta: { title: '挂单', auth: ['cashier-hang-index'] }, component: () => import('@/orders/hang/HangIndex.vue') },
       { path: `${pre}/order/index`, name: 'home_order', meta: { title: '订单', auth: ['cashier-order-index'] }, component: OrderPage },
-      { path: `${pre}/verify/index`, name: 'home_verify', meta: { title: '核销', auth: ['cashier-verify-index'] }, component: Placeholder },
-      { path: `${pre}/refund/index`, name: 'home_refund', meta: { title: '退款', auth: ['cashier-refund-index'] }, component: Placeholder },
+      { path: `${pre}/verify/index`, name: 'home_verify', meta: { title: '核销', auth: ['cashier-verify-index'] }, component: () => import('@/orders/verify/VerifyPage.vue') },
+      { path: `${pre}/refund/index`, name: 'home_refund', meta: { title: '退款', auth: ['cashier-refund-index'] }, component: RefundPage },
       { path: `${pre}/recharge/index`, name: 'home_recharge', meta: { title: '用户', auth: ['cashier-recharge-index'] }, component: Placeholder },
       { path: `${pre}/table/index`, name: 'home_table', meta: { title: '桌码', auth: ['cashier-table-index'] }, component: Placeholder },
     ],
