@@ -78,8 +78,7 @@ export function useVerifyPage() {
       if (plan.kind === 'form') {
         // The shop builds the form for this one line, so the line goes along with its quantity;
         // the form's own "提交" sends once and says how it went.
-        const line = { cart_num: plan.cart_num, cart_id: plan.cart_id }
-        const form = writeOffFormApi(order.id, line)
+        const form = writeOffFormApi(order.id, { cart_num: plan.cart_num, cart_id: plan.cart_id })
         void $modalForm(form).then(() => written(order))
         await form.catch(() => undefined)
         return

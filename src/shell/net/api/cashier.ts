@@ -406,7 +406,7 @@ export function orderWriteOffApi(orderId: Id, body: { cart_ids: CartQuantity[] }
   return apiRequest({ url: 'order/write_off/' + orderId, method: 'put', data: body })
 }
 
-export function writeOffFormApi(id: Id, query: { cart_num: number }): Promise<ApiResponse<ServerForm>> {
+export function writeOffFormApi(id: Id, query: { cart_num: number; cart_id?: Id }): Promise<ApiResponse<ServerForm>> {
   return apiRequest({ url: '/order/write/form/' + id, method: 'get', params: query })
 }
 
