@@ -6,8 +6,16 @@ export interface HeldRequest {
   /** The address as sent, query included. */
   url: string
   body: unknown
-  /** Answers with the envelope: `data` on success, or a refusal with its `msg`. */
+  /**
+   * Answers with the envelope: `data` on success, or a refusal with its `msg`. Resolves once the
+   * page has taken it, the frame after it painted included.
+   */
   answer(data: unknown, refusal?: { status: number; msg: string }): Promise<void>
+}
+
+const settled = async () => {
+  await new Promise((r) => setTimeout(r, 0))
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 }
 
 /** The request layer's requests, held until the test answers them, in any order it likes. */
@@ -22,7 +30,7 @@ export function heldServer(): HeldRequest[] {
         answer: async (data, refusal) => {
           const envelope = refusal ? { ...refusal, data: [] } : { status: 200, msg: 'ok', data }
           resolve({ data: envelope, status: 200, statusText: 'OK', headers: new AxiosHeaders(), config })
-          await new Promise((r) => setTimeout(r, 0))
+          await settled()
         },
       })
     })

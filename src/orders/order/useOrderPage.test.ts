@@ -61,6 +61,23 @@ describe('the order list', () => {
     expect(page.selectOrderData.value?.id).toBe(1)
   })
 
+  it('lists the first page before its first order is chosen, and keeps a card tapped in between', async () => {
+    const page = screen()
+    void page.getOrderList()
+    const answered = lists()[0]!.answer({ list: rows(1, 7), count: 7 })
+    await new Promise((r) => setTimeout(r, 0))
+    expect([ids(page).length, page.selectOrderData.value]).toEqual([7, null])
+    await answered
+    expect(page.selectOrderData.value?.id).toBe(1)
+
+    void page.getOrderList()
+    const again = lists()[1]!.answer({ list: rows(1, 7), count: 7 })
+    await new Promise((r) => setTimeout(r, 0))
+    page.selectOrder(page.orderListData.value[3]!)
+    await again
+    expect(page.selectOrderData.value?.id).toBe(4)
+  })
+
   it('reloads every row shown in one request and keeps the same order selected', async () => {
     const page = screen()
     void page.getOrderList()

@@ -2,11 +2,17 @@ import { ref, type Ref } from 'vue'
 import { toastFailure } from '@/checkout/screen/customer'
 import type { OrderFilter } from './records'
 import { reselectIndex } from './selection'
+import { nextFrame } from '@/shell/store/client'
 
 /** One page of a list screen's rows, as its list request answers. */
 export interface RowsPage<Row> {
   rows: Row[]
   count: number
+}
+
+/** Resolves once the frame that is coming has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => nextFrame(() => setTimeout(resolve, 0)))
 }
 
 /** The right pane's tabs on every order screen. */
@@ -60,10 +66,16 @@ export function useOrderRows<Row extends { id: number }>(filter: OrderFilter, fe
     const answer = await fetchRows(f, gen)
     if (gen === generation) listLoading.value = false
     if (!answer) return
-    if (f.page === 1 && answer.rows.length) select(answer.rows[0]!)
     rows.value = [...rows.value, ...answer.rows]
     filter.page = f.page
     count.value = answer.count
+    if (f.page !== 1 || !answer.rows.length) return
+    const shown = selected.value
+    // The list paints first; the first row's pane (its goods table is the heavier part) follows in
+    // the next frame, so the cards never wait for it. A row the cashier picks meanwhile, or a newer
+    // search, keeps its own choice.
+    await afterPaint()
+    if (gen === generation && selected.value === shown) select(answer.rows[0]!)
   }
 
   /**
