@@ -128,6 +128,24 @@ describe('keyboard and scanner', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true)
   })
 
+  it('a toast still on screen never takes the tap meant for the pay methods under it', async () => {
+    const page = await openCheckout()
+    await category(page, '休闲零食')
+    await card(page, '芒果干').click()
+    await page.locator('[data-test=cart-line]', { hasText: '芒果干' }).waitFor()
+    await page.locator('[data-test=settle]').click()
+    const drawer = page.locator('.settle-drawer')
+    await drawer.getByText('选择支付方式').waitFor()
+    const cash = drawer.getByRole('button', { name: '现金收款' })
+    const overlap = (a: { x: number; y: number; width: number; height: number } | null, b: typeof a) =>
+      !!a && !!b && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    expect(overlap(await page.locator('.el-message', { hasText: '添加购物车成功' }).boundingBox(), await cash.boundingBox())).toBe(true)
+    // Taken at once, with the toast still over the button.
+    await cash.click({ timeout: 1000 })
+    await drawer.locator('[data-test=confirm]').waitFor({ timeout: 1000 })
+  })
+
   it('a scan while cash shows never confirms the cash, and Escape closes the drawer', async () => {
     const page = await openCheckout()
     await addSnack(page)
