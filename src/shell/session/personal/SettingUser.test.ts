@@ -25,7 +25,7 @@ async function open(): Promise<VueWrapper> {
 
 const field = (name: string) => wrapper.find(`input[data-test=field-${name}]`)
 const shown = () => wrapper.findAll('.setting-user__error').map((e) => e.text())
-const toasts = (kind: 'success' | 'error') => message.mock.calls.map(([m]) => m as { type: string; message: string }).filter((m) => m.type === kind).map((m) => m.message)
+const toasts = (kind: 'success' | 'error') => (message.mock.calls as unknown as [{ type: string; message: string }][]).map(([m]) => m).filter((m) => m.type === kind).map((m) => m.message)
 const demo = () => findStaffByAccount(t.shop.state, 'demo')!
 
 async function fill(values: Record<string, string>): Promise<void> {
@@ -99,7 +99,7 @@ describe('the avatar', () => {
   it('is saved as soon as it is uploaded, whatever the password boxes hold, and the header\'s record follows', async () => {
     await open()
     await useUserStore().set({ name: 'demo', access: ['k'] })
-    await choose(new File([solidPng([0, 120, 200], 8)], '我.png', { type: 'image/png' }))
+    await choose(new File([new Uint8Array(solidPng([0, 120, 200], 8))], '我.png', { type: 'image/png' }))
     await vi.waitFor(() => expect(toasts('success')).toEqual(['修改成功']))
     const saved = t.shop.controls.log.filter((r) => r.path === '/updatePwd').map((r) => r.body)
     expect(saved).toEqual([{ avatar: demo().avatar }])

@@ -9,7 +9,7 @@ vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await 
 
 let t: ShopTransport
 const bodies = (path: string) => t.shop.controls.log.filter((r) => r.path.startsWith(path)).map((r) => r.body)
-const said = (kind: string) => message.mock.calls.map(([m]) => m as { type: string; message: string }).filter((m) => m.type === kind).map((m) => m.message)
+const said = (kind: string) => (message.mock.calls as unknown as [{ type: string; message: string }][]).map(([m]) => m).filter((m) => m.type === kind).map((m) => m.message)
 
 async function library() {
   const lib = effectScope().run(() => usePictureLibrary())!
