@@ -242,11 +242,13 @@ describe('the other working areas, for the README', () => {
   it('shows the order desk, the after-sales desk and the held orders', async () => {
     t = await newTerminal({ signedIn: 'demo' })
     const page = t.page
-    await shop.otherTill('POST', '/cart/add', { uid: 1, staff_id: 1, tourist_uid: '', product_id: 13, cart_num: 2, unique: '', new: 0 })
+    for (const [uid, productId] of [[1, 13], [1, 29], [2, 11]]) {
+      await shop.otherTill('POST', `/cart/set_cart/${uid}`, { productId, uniqueId: '', staff_id: 1, cartNum: '', seckillId: 0, new: 0 })
+    }
     for (const [address, ready, name] of [
       ['/cashier/order/index', '[data-test=order-card]', 'orders'],
       ['/cashier/refund/index', '[data-test=order-card]', 'aftersales'],
-      ['/cashier/hang/index', '.hang', 'hang'],
+      ['/cashier/hang/index', '[data-test=hang-row]', 'hang'],
     ] as const) {
       await t.open(address)
       await page.locator(ready).first().waitFor()
