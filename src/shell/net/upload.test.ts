@@ -2,11 +2,12 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
 import Cookies from 'js-cookie'
 import { freshDevice } from '@/test/setup'
+import { clearKitCalls, message as messageSpy } from '@/test/kitMock'
 import { appGlobals } from '@/shell/host/globals'
 import { apiUpload, http } from './request'
+import { formUploadRequest, onUploadSuccess } from '@/shell/widgets/modalForm'
 
-const { messageSpy } = vi.hoisted(() => ({ messageSpy: vi.fn() }))
-vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ElMessage: messageSpy, ElNotification: vi.fn() }))
+vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
 interface Sent {
   url?: string
@@ -32,7 +33,7 @@ beforeEach(() => {
   freshDevice({ protocol: 'http:', 'api-url': 'shop.test:8080' })
   sent = []
   replace.mockClear()
-  messageSpy.mockClear()
+  clearKitCalls()
   appGlobals.router = { replace } as unknown as typeof appGlobals.router
 })
 
@@ -68,5 +69,32 @@ describe('an upload goes under the session rules', () => {
     }
     await expect(apiUpload({ url: 'file/upload', file: picture() })).rejects.toMatchObject({ silent: true })
     await vi.waitFor(() => expect(messageSpy).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', message: '网络连接失败，请检查网络' })))
+  })
+})
+
+describe('an upload field of a server-built form', () => {
+  const field = (action = 'http://shop.test:8080/cashierapi/file/upload') => ({ action, file: picture(), filename: 'file', data: { pid: 0 } })
+
+  it('sends with the session\'s bearer header and hands a refusal to the field, which shows it', async () => {
+    Cookies.set('cashier_token', 'tok')
+    answer({ status: 400, msg: '图片太大', data: [] })
+    const outcome = await formUploadRequest(field())
+    expect([sent[0]!.url, sent[0]!.headers['Authori-zation']]).toEqual(['http://shop.test:8080/cashierapi/file/upload', 'Bearer tok'])
+    const files = [{ url: 'blob:x' }]
+    onUploadSuccess(outcome, files[0]!, files)
+    expect(files).toEqual([])
+    expect(messageSpy.error).toHaveBeenCalledWith('图片太大')
+  })
+
+  it('ends the session on an ended login, and shows a text when no answer comes', async () => {
+    Cookies.set('cashier_token', 'tok')
+    answer({ status: 410001, msg: 'expired', data: [] })
+    await expect(formUploadRequest(field())).rejects.toMatchObject({ silent: true })
+    expect(replace).toHaveBeenCalledWith('/cashier/login')
+    http.defaults.adapter = async (config) => {
+      throw new AxiosError('no answer', 'ECONNABORTED', config)
+    }
+    await expect(formUploadRequest(field())).rejects.toMatchObject({ silent: true })
+    await vi.waitFor(() => expect(messageSpy).toHaveBeenCalledWith(expect.objectContaining({ message: '请求超时' })))
   })
 })
