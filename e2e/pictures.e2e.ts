@@ -262,6 +262,7 @@ describe('the other working areas, for the README', () => {
 describe('the error pages', () => {
   it.each([
     ['/cashier/no/such/deep/address/at/all', '404', '抱歉，你访问的页面不存在'],
+    ['/cashier/cashier/index/below/a/screen', '404', '抱歉，你访问的页面不存在'],
     ['/cashier/403', '403', '抱歉，你无权访问该页面'],
     ['/cashier/500', '500', '抱歉，服务器出错了'],
   ])('%s shows %s, its picture and text, and "返回首页" leads to sign-in', async (address, code, text) => {

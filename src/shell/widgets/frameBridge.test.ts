@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FRAME_MESSAGE, hostFrames } from './frameBridge'
+import { FRAME_MESSAGE, frameHelper, hostFrames } from './frameBridge'
 import { framePageAddress, prepareFields } from './modalForm'
 
 const host = { get: vi.fn(() => ['A']), set: vi.fn(), close: vi.fn() }
@@ -45,6 +45,26 @@ describe('the form hears only the pages it framed', () => {
     frames.register(page, 'pics')
     send(page)
     expect(host.set).not.toHaveBeenCalled()
+  })
+})
+
+describe('the framed page hears only the form that framed it', () => {
+  it('takes a reply from its parent on its own origin, and no other', async () => {
+    const parent = { postMessage: vi.fn() }
+    let hear: (event: Partial<MessageEvent>) => void = () => undefined
+    const self = { parent, location: { origin: 'http://till.test' }, addEventListener: (_: string, fn: typeof hear) => (hear = fn) }
+    const helper = frameHelper(self as unknown as Window)!
+    let value: unknown = 'unanswered'
+    void helper.get('pics').then((v) => (value = v))
+    expect(parent.postMessage).toHaveBeenCalledWith({ kind: FRAME_MESSAGE, id: 1, op: 'get', field: 'pics' }, { targetOrigin: 'http://till.test' })
+    hear({ source: {} as Window, origin: 'http://till.test', data: { kind: FRAME_MESSAGE, id: 1, value: ['forged'] } })
+    hear({ source: parent as unknown as Window, origin: 'https://evil.example', data: { kind: FRAME_MESSAGE, id: 1, value: ['forged'] } })
+    await Promise.resolve()
+    expect(value).toBe('unanswered')
+    hear({ source: parent as unknown as Window, origin: 'http://till.test', data: { kind: FRAME_MESSAGE, id: 1, value: ['A'] } })
+    await Promise.resolve()
+    expect(value).toEqual(['A'])
+    expect(frameHelper(window)).toBeNull()
   })
 })
 

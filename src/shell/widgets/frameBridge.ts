@@ -23,6 +23,15 @@ export interface FrameReply {
   value?: unknown
 }
 
+/**
+ * Where a message may go: this page's own origin. Pages opened from local files have an opaque
+ * origin that no target can name; there the receiver's check of the very window it expects
+ * stands alone, and what is sent is only picture addresses.
+ */
+function ownOrigin(self: Window): string {
+  return self.location.origin === 'null' ? '*' : self.location.origin
+}
+
 function isAsk(data: unknown): data is FrameAsk {
   const d = data as Partial<FrameAsk> | null
   return !!d && d.kind === FRAME_MESSAGE && typeof d.id === 'number' && typeof d.field === 'string' && ['get', 'set', 'close'].includes(d.op as string)
@@ -65,7 +74,7 @@ export function hostFrames(host: FrameHost, target: Window = window) {
       if (given !== undefined) host.set(field, given)
     } else host.close(field)
     const reply: FrameReply = { kind: FRAME_MESSAGE, id: ask.id, value }
-    ;(event.source as Window).postMessage(reply, { targetOrigin: '/' })
+    ;(event.source as Window).postMessage(reply, { targetOrigin: ownOrigin(target) })
   }
   target.addEventListener('message', onMessage)
   return {
@@ -101,8 +110,7 @@ export function frameHelper(self: Window = window): FrameHelper | null {
       const id = ++next
       waiting.set(id, resolve)
       const message: FrameAsk = { kind: FRAME_MESSAGE, id, op, field, ...(value !== undefined ? { value } : {}) }
-      // "/" is this page's own origin: nothing goes to a parent of any other.
-      parent.postMessage(message, { targetOrigin: '/' })
+      parent.postMessage(message, { targetOrigin: ownOrigin(self) })
     })
   return {
     get: (field) => ask('get', field),
