@@ -90,7 +90,7 @@ describe('a server form\'s fields, wired to the terminal', () => {
     expect(frame!.props.helper).toBe(false)
     frame!.props.onLoad({ name: 'w' })
     expect(register).toHaveBeenCalledWith({ name: 'w' }, 'pics')
-    expect(upload!.props.maxSize).toBeUndefined()
+    expect([upload!.props.maxSize, upload!.props.accept]).toEqual([undefined, 'image/jpeg,image/png,image/gif,image/webp,image/bmp'])
     expect(upload!.props.beforeUpload(new File(['x'], 'a.png', { type: 'image/png' }))).toBe(true)
     expect(upload!.props.beforeUpload(new File(['x'.repeat(2048)], 'a.png', { type: 'image/png' }))).toBe(false)
     expect(upload!.props.beforeUpload(new File(['x'], 'a.html', { type: 'text/html' }))).toBe(false)

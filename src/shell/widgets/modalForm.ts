@@ -7,7 +7,7 @@ import { ROUTER_PREFIX } from '@/shell/config/settings'
 import { failureMessage, type ApiResponse } from '@/shell/net/types'
 import type { ServerForm } from '@/shell/net/api/records'
 import { sanitizeOptions, sanitizeRules, type PlainObject } from './serverFormRules'
-import { pictureRefusal } from './pictures/pictureFiles'
+import { PICTURE_ACCEPT, pictureRefusal } from './pictures/pictureFiles'
 
 export { isCodeText, sanitizeOptions, sanitizeRules, type PlainData, type PlainObject } from './serverFormRules'
 
@@ -95,6 +95,7 @@ export function prepareFields(rules: PlainObject[], registerFrame: (frame: Windo
       const props = (rule.props ??= {})
       if (rule.type === 'upload') {
         props.beforeUpload = pictureGuard(props.maxSize)
+        props.accept ??= PICTURE_ACCEPT
         delete props.maxSize
       } else if (rule.type === 'frame' && typeof rule.field === 'string') {
         const field = rule.field
