@@ -65,6 +65,15 @@ describe('the pictures library', () => {
     await page.mouse.move(900, 700)
     await page.locator('.el-dropdown-menu__item:visible').first().waitFor({ state: 'hidden' })
 
+    // A search that finds nothing leaves the head node alone; an empty one brings the tree back.
+    await page.locator('[data-test=category-tree]').getByPlaceholder('请输入分类名称').fill('无此分类')
+    await page.locator('[data-test=category-tree]').getByPlaceholder('请输入分类名称').press('Enter')
+    await page.getByText('此分类暂无数据').waitFor()
+    expect(await page.locator('[data-test=category-title]').allTextContents()).toEqual(['全部图片'])
+    await page.locator('[data-test=category-tree]').getByPlaceholder('请输入分类名称').fill('')
+    await page.locator('[data-test=category-search]').click()
+    await categoryRow(page, '门店图片').waitFor()
+
     await categoryMenu(page, '全部图片', '添加分类')
     await page.locator('.modal-form').getByPlaceholder('请输入分类名称').fill('<b>新品</b>')
     await page.locator('.modal-form').getByRole('button', { name: '提交' }).click()
