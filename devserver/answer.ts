@@ -1,7 +1,8 @@
 import type { IncomingMessage } from 'node:http'
 import { envelope, type Envelope } from './api.ts'
 import { overridesEnvelope } from './controls.ts'
-import { parseJson, type Query } from './http-util.ts'
+import { parseJson, type ParsedBody, type Query } from './http-util.ts'
+import { multipartBoundary, parseMultipart } from './multipart.ts'
 import type { Shop } from './shop.ts'
 
 /** One request under /cashierapi, however it reached the shop. */
@@ -23,6 +24,14 @@ export type ApiOutcome =
   | { kind: 'drop'; delay: number; started?: boolean }
   | { kind: 'http'; status: number; delay: number }
 
+/** A JSON body, or the fields and files of a multipart one. */
+function parseBody(call: ApiCall): ParsedBody {
+  const boundary = multipartBoundary(call.headers['content-type'])
+  if (boundary === null) return parseJson(call.bodyText)
+  const form = parseMultipart(call.bodyText, boundary)
+  return form ? { ok: true, value: form } : { ok: false }
+}
+
 /**
  * Answers one request as the test scripts say. A script that loses the answer (`drop`, or a bare
  * `httpStatus`) does so before the shop acts, unless it is `handled`: then the shop does the work
@@ -31,7 +40,7 @@ export type ApiOutcome =
  */
 export async function answerApi(shop: Shop, call: ApiCall): Promise<ApiOutcome> {
   const method = call.method.toUpperCase()
-  const parsed = parseJson(call.bodyText)
+  const parsed = parseBody(call)
   shop.controls.log.push({ method, path: call.path, query: call.query, headers: { ...call.headers }, body: parsed.ok ? parsed.value : null })
 
   const script = shop.controls.takeScript(method, call.path)

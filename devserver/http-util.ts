@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 export type Query = Record<string, string | string[]>
 
 const MAX_BODY_BYTES = 10 * 1024 * 1024
+/** A file upload (read as latin1) may carry a 10 MB picture and the form around it. */
+const MAX_UPLOAD_BYTES = 11 * 1024 * 1024
 
 /** Splits a request target without URL normalisation, so "..", "%2e" and friends reach the checks as sent. */
 export function splitTarget(target: string | undefined): { pathname: string; search: string } {
@@ -39,20 +41,21 @@ export function parseQuery(search: string): Query {
 
 export class BodyTooLarge extends Error {}
 
-export function readBody(req: IncomingMessage): Promise<string> {
+export function readBody(req: IncomingMessage, encoding: BufferEncoding = 'utf8'): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
+    const limit = encoding === 'latin1' ? MAX_UPLOAD_BYTES : MAX_BODY_BYTES
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         reject(new BodyTooLarge('request body too large'))
         req.destroy()
         return
       }
       chunks.push(chunk)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => resolve(Buffer.concat(chunks).toString(encoding)))
     req.on('error', reject)
   })
 }

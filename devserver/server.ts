@@ -17,6 +17,8 @@ import {
 import { bearerToken } from './sessions.ts'
 import { Shop } from './shop.ts'
 import { serveStatic } from './static.ts'
+import { multipartBoundary } from './multipart.ts'
+import { servePicture } from './pictures.ts'
 import { runControl } from './test-controls.ts'
 
 export { Shop } from './shop.ts'
@@ -46,9 +48,9 @@ const API_PREFIX = '/cashierapi'
 const CONTROL_PREFIX = '/__test'
 const COLLECTOR_PATH = '/__collector/api/error'
 
-async function bodyText(req: IncomingMessage, res: ServerResponse): Promise<string | null> {
+async function bodyText(req: IncomingMessage, res: ServerResponse, encoding?: BufferEncoding): Promise<string | null> {
   try {
-    return await readBody(req)
+    return await readBody(req, encoding)
   } catch (err) {
     if (err instanceof BodyTooLarge && !res.headersSent) {
       res.writeHead(413, { connection: 'close' })
@@ -67,7 +69,8 @@ async function handleApi(
   say: (line: string) => void,
 ): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase()
-  const text = await bodyText(req, res)
+  // A file upload keeps every byte: latin1 maps each to one character.
+  const text = await bodyText(req, res, multipartBoundary(req.headers['content-type']) ? 'latin1' : 'utf8')
   if (text === null) return
   const outcome = await answerApi(shop, {
     method,
@@ -152,6 +155,7 @@ export async function startShopServer(opts: ShopServerOptions = {}): Promise<Sho
     if (apiPath !== null) work = handleApi(shop, req, res, apiPath, search, say)
     else if (controlPath !== null) work = handleControl(shop, req, res, controlPath)
     else if (path === COLLECTOR_PATH) work = handleCollector(shop, req, res)
+    else if (servePicture(shop.state, req, res, path)) work = Promise.resolve()
     else work = serveStatic(req, res, distDir, pathname)
 
     work.catch((err: unknown) => {

@@ -32,6 +32,22 @@ export interface ShopTransport {
 
 const API_PREFIX = '/cashierapi'
 
+/** A form as a browser would send it, in the latin1 text the shop reads uploads as. */
+async function multipart(form: FormData): Promise<{ text: string; type: string }> {
+  const boundary = `----shop-transport-${Math.random().toString(16).slice(2)}`
+  const latin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1')
+  let text = ''
+  for (const [name, value] of form.entries()) {
+    text += `--${boundary}\r\nContent-Disposition: form-data; name="${latin1(name)}"`
+    if (typeof value === 'string') text += `\r\n\r\n${latin1(value)}\r\n`
+    else {
+      const bytes = Buffer.from(await value.arrayBuffer()).toString('latin1')
+      text += `; filename="${latin1(value.name)}"\r\nContent-Type: ${value.type || 'application/octet-stream'}\r\n\r\n${bytes}\r\n`
+    }
+  }
+  return { text: `${text}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` }
+}
+
 /**
  * The local shop itself, in the test's own process, behind the request layer's transport: the
  * terminal's code talks to the real shop rules, faults and all, without a socket.
@@ -50,12 +66,14 @@ export function shopTransport(account = 'demo'): ShopTransport {
     const headers = config.headers.toJSON() as Record<string, string>
     const auth = headers['Authori-zation'] ?? ''
     const method = (config.method ?? 'get').toUpperCase()
+    const form = config.data instanceof FormData ? await multipart(config.data) : null
+    if (form) headers['content-type'] = form.type
     const outcome = await answerApi(shop, {
       method,
       path,
       query: parseQuery(url.search.replace(/^\?/, '')),
       headers,
-      bodyText: typeof config.data === 'string' ? config.data : config.data === undefined ? '' : JSON.stringify(config.data),
+      bodyText: form ? form.text : typeof config.data === 'string' ? config.data : config.data === undefined ? '' : JSON.stringify(config.data),
       token: auth.startsWith('Bearer ') ? auth.slice(7) : null,
       req: { headers } as unknown as IncomingMessage,
     })

@@ -38,9 +38,9 @@ export const poolRoutes: PoolRecord[] = [
       { path: 'redirect/:route*', name: 'redirect', hidden: true, component: () => import('@/shell/nav/RedirectView.vue') } as PoolRecord,
     ],
   },
-  { path: `${pre}/system/user`, name: RouteName.systemUser, meta: { title: '个人中心', auth: true }, component: Placeholder },
+  { path: `${pre}/system/user`, name: RouteName.systemUser, meta: { title: '个人中心', auth: true }, component: () => import('@/shell/session/personal/SettingUser.vue') },
   { path: `${pre}/system.User/list.html`, name: RouteName.changeUser, meta: { title: '选择用户' }, component: () => import('@/checkout/pickers/UserListPage.vue') },
-  { path: `${pre}/widget.images/index.html`, name: RouteName.images, meta: { title: '上传图片', auth: true }, component: Placeholder },
+  { path: `${pre}/widget.images/index.html`, name: RouteName.images, meta: { title: '上传图片', auth: true }, component: () => import('@/shell/widgets/pictures/WidgetImg.vue') },
   {
     path: '/store/order/',
     name: 'order',

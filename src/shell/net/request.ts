@@ -162,3 +162,38 @@ export const request = {
   put: <T = unknown>(url: string, data?: unknown) => apiRequest<T>({ url, method: 'put', data }),
   delete: <T = unknown>(url: string, data?: unknown) => apiRequest<T>({ url, method: 'delete', data }),
 }
+
+export interface UploadOptions {
+  /** Under the API base, or a whole address the server gave (a form's upload field). */
+  url: string
+  file: Blob
+  /** The file's name as sent; a File's own name by default. */
+  filename?: string
+  /** The form field that carries the file. */
+  name?: string
+  fields?: Record<string, string | number>
+}
+
+/**
+ * A multipart upload of one file, under the same session rules as every request: the same bearer
+ * header, an ended login ends the session here too, and a failure with no answer is shown.
+ */
+export async function apiUpload<T = unknown>(options: UploadOptions): Promise<ApiResponse<T>> {
+  if (buildConfig.isAPP && !hasServerAddress()) {
+    replaceRoute(SERVER_ADDRESS_PATH)
+    throw silent('no-server')
+  }
+  const address = /^https?:\/\//i.test(options.url) ? options.url : joinUrl(getSettings().apiBaseURL, options.url)
+  const form = new FormData()
+  for (const [key, value] of Object.entries(options.fields ?? {})) form.append(key, String(value))
+  const filename = options.filename ?? (options.file instanceof File ? options.file.name : 'file')
+  form.append(options.name ?? 'file', options.file, filename)
+  let res: AxiosResponse
+  try {
+    res = await http.request({ url: address, method: 'post', headers: authHeader(), data: form })
+  } catch (err) {
+    handleHttpError(err, address)
+  }
+  captureServerType(res)
+  return settle<T>(res.data, true)
+}

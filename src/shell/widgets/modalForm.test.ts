@@ -6,7 +6,7 @@ import { apiRequest } from '@/shell/net/request'
 import { deferred } from '@/test/deferred'
 import type { ApiResponse } from '@/shell/net/types'
 import type { ServerForm } from '@/shell/net/api/records'
-import { $modalForm, onUploadSuccess, rendererOptions, setModalFormHost, SUBMIT_DELAY_MS } from './modalForm'
+import { $modalForm, formUploadRequest, onUploadSuccess, rendererOptions, setModalFormHost, SUBMIT_DELAY_MS } from './modalForm'
 
 vi.mock('@/shell/net/request', () => ({ apiRequest: vi.fn() }))
 const sent = vi.mocked(apiRequest)
@@ -52,7 +52,7 @@ describe('rendererOptions and uploads', () => {
       submitBtn: false,
       resetBtn: false,
       form: { labelWidth: '100px' },
-      global: { upload: { props: { onSuccess: onUploadSuccess } }, frame: { props: { closeBtn: false, okBtn: false } } },
+      global: { upload: { props: { onSuccess: onUploadSuccess, httpRequest: formUploadRequest } }, frame: { props: { closeBtn: false, okBtn: false } } },
     })
     expect(rendererOptions(undefined)).toMatchObject({ form: {}, submitBtn: false, resetBtn: false })
   })

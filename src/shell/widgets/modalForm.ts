@@ -2,10 +2,12 @@ import { createApp, h, ref, type App, type Ref } from 'vue'
 import { ElLoading, ElMessage } from 'element-plus'
 import 'element-plus/es/components/loading/style/css'
 import 'element-plus/es/components/message/style/css'
-import { apiRequest } from '@/shell/net/request'
+import { apiRequest, apiUpload } from '@/shell/net/request'
+import { ROUTER_PREFIX } from '@/shell/config/settings'
 import { failureMessage, type ApiResponse } from '@/shell/net/types'
 import type { ServerForm } from '@/shell/net/api/records'
 import { sanitizeOptions, sanitizeRules, type PlainObject } from './serverFormRules'
+import { PICTURE_ACCEPT, pictureRefusal } from './pictures/pictureFiles'
 
 export { isCodeText, sanitizeOptions, sanitizeRules, type PlainData, type PlainObject } from './serverFormRules'
 
@@ -38,6 +40,76 @@ export function onUploadSuccess(answer: unknown, file: UploadedFile, files?: Upl
   if (at >= 0) files?.splice(at, 1)
 }
 
+/** What the upload control hands its transport. */
+export interface UploadRequest {
+  action: string
+  file: File
+  filename: string
+  data: Record<string, string | number>
+}
+
+/** An upload field's transport: the request layer's, so its file goes under the session's rules. */
+export function formUploadRequest(option: UploadRequest): Promise<unknown> {
+  return apiUpload({ url: option.action, file: option.file, name: option.filename || 'file', fields: option.data }).catch((failure: unknown) => {
+    // A refusal with its reason goes to onUploadSuccess, which shows it and drops the file.
+    if (failureMessage(failure)) return failure
+    throw failure
+  })
+}
+
+/** An upload field takes pictures only, within the limit the server states or the terminal's own. */
+export function pictureGuard(statedLimit?: unknown): (file: File) => boolean {
+  return (file) => {
+    const refusal = pictureRefusal(file, statedLimit)
+    if (refusal) ElMessage.error(refusal)
+    return refusal === null
+  }
+}
+
+/** The picture picker, which a form's frame field opens from the terminal's own pages. */
+export const PICTURE_PICKER_PATH = `${ROUTER_PREFIX}/widget.images/index.html`
+
+/** A frame that names the picture picker opens the terminal's own page; every other stays as it is. */
+export function framePageAddress(src: string, here: Pick<Location, 'href'> = window.location): string {
+  let address: URL
+  try {
+    address = new URL(src)
+  } catch {
+    return src
+  }
+  if (!address.pathname.endsWith(PICTURE_PICKER_PATH)) return src
+  return `${here.href.split('#')[0]}#${PICTURE_PICKER_PATH}${address.search}`
+}
+
+type LiveRule = Record<string, unknown> & { type?: unknown; field?: unknown; props?: Record<string, unknown>; control?: { rule?: unknown[] }[] }
+
+/**
+ * Wires the prepared rules to the terminal: uploads through the request layer and the picture
+ * check, frames to their own page and to the form's frame host instead of the renderer's helper.
+ */
+export function prepareFields(rules: PlainObject[], registerFrame: (frame: Window, field: string) => void): LiveRule[] {
+  const walk = (list: unknown[] | undefined) => {
+    for (const item of list ?? []) {
+      if (!item || typeof item !== 'object') continue
+      const rule = item as LiveRule
+      const props = (rule.props ??= {})
+      if (rule.type === 'upload') {
+        props.beforeUpload = pictureGuard(props.maxSize)
+        props.accept ??= PICTURE_ACCEPT
+        delete props.maxSize
+      } else if (rule.type === 'frame' && typeof rule.field === 'string') {
+        const field = rule.field
+        props.src = framePageAddress(String(props.src))
+        props.helper = false
+        props.onLoad = (frame: Window) => registerFrame(frame, field)
+      }
+      for (const control of rule.control ?? []) walk(control.rule)
+    }
+  }
+  walk(rules)
+  return rules as LiveRule[]
+}
+
 export type RendererOptions = Record<string, unknown>
 
 /** The renderer's options: the server's form layout, the renderer's own buttons hidden, uploads and frames set up. */
@@ -49,7 +121,7 @@ export function rendererOptions(serverOptions: unknown): RendererOptions {
     submitBtn: false,
     resetBtn: false,
     global: {
-      upload: { props: { onSuccess: onUploadSuccess } },
+      upload: { props: { onSuccess: onUploadSuccess, httpRequest: formUploadRequest } },
       frame: { props: { closeBtn: false, okBtn: false } },
     },
   }

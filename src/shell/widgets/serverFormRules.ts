@@ -205,6 +205,8 @@ const FIELD_KINDS: Record<string, Record<string, Check>> = {
     listType: oneOf('text', 'picture', 'picture-card'),
     uploadType: oneOf('image', 'file'),
     data: fields,
+    /** The largest file the server takes, in bytes. */
+    maxSize: number,
   },
   frame: {
     disabled: flag,

@@ -8,6 +8,7 @@ export * from './session'
 export * from './common'
 export * from './user'
 export * from './cashier'
+export * from './file'
 // userApi and staffApi both have a staffListApi: the flat name is the user one, the query-less staff one is aliased.
 export { staffListApi as staffListPlainApi, storeStaffListApi } from './staff'
 

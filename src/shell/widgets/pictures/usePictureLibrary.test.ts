@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { message } from '@/test/kitMock'
+import { freshDevice } from '@/test/setup'
+import { shopTransport, type ShopTransport } from '@/test/shopTransport'
+import { usePictureLibrary } from './usePictureLibrary'
+
+vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
+
+let t: ShopTransport
+const bodies = (path: string) => t.shop.controls.log.filter((r) => r.path.startsWith(path)).map((r) => r.body)
+const said = (kind: string) => (message.mock.calls as unknown as [{ type: string; message: string }][]).map(([m]) => m).filter((m) => m.type === kind).map((m) => m.message)
+
+async function library() {
+  const lib = effectScope().run(() => usePictureLibrary())!
+  await lib.loadTree()
+  await lib.loadGrid()
+  return lib
+}
+
+beforeEach(() => {
+  freshDevice({ protocol: 'http:', 'api-url': 'shop.test' })
+  t = shopTransport('demo')
+  localStorage.setItem('token', t.token)
+  message.mockClear()
+})
+
+describe('the picture library at the counter', () => {
+  it('moves the picks in the order they were picked, then clears them and reloads the same page', async () => {
+    const lib = await library()
+    const [a, b, c] = lib.rows.value
+    for (const row of [c!, a!, b!, a!]) lib.toggle(row)
+    await lib.moveTo({ id: 2, pid: 0, title: '门店图片' })
+    expect(bodies('/file/file/do_move')).toEqual([{ pid: 2, images: `${c!.att_id},${b!.att_id}` }])
+    expect([lib.picks.value, lib.moveTarget.value, lib.moveTitle.value]).toEqual([[], 0, ''])
+    expect(bodies('/file/file?')).toEqual([])
+    expect(t.calls().filter((x) => x.startsWith('GET /file/file'))).toHaveLength(2)
+  })
+
+  it('warns and sends nothing when moving with no picks, also right after a page change', async () => {
+    const lib = await library()
+    lib.toggle(lib.rows.value[0]!)
+    lib.changePage(1)
+    await lib.moveTo({ id: 2, pid: 0, title: '门店图片' })
+    await vi.waitFor(() => expect(said('warning')).toEqual(['请先选择图片']))
+    expect(bodies('/file/file/do_move')).toEqual([])
+  })
+
+  it('refuses an empty name without sending, and keeps the old name when the shop refuses', async () => {
+    const lib = await library()
+    const row = lib.rows.value[0]!
+    row.editing = true
+    await lib.rename(row, '  ')
+    await vi.waitFor(() => expect(said('error')).toHaveLength(1))
+    expect([said('error'), bodies('/file/file/update'), row.editing]).toEqual([['请填写内容'], [], true])
+    t.script({ method: 'PUT', pathPrefix: '/file/file/update', status: 400, msg: '名称重复' })
+    await lib.rename(row, '新名')
+    await vi.waitFor(() => expect(said('error')).toHaveLength(2))
+    expect([row.shownName, row.editing, said('error')[1]]).toEqual(['柠檬茶.png', true, '名称重复'])
+    await lib.rename(row, '新名')
+    expect([row.shownName, row.editing]).toEqual(['新名', false])
+  })
+
+  it('shows a search that finds nothing as the head node alone, and keeps the move-to tree', async () => {
+    const lib = await library()
+    lib.searchText.value = '没有这个'
+    await lib.loadTree(true)
+    expect([lib.tree.value.map((n) => n.title), lib.emptySearch.value]).toEqual([['全部图片'], true])
+    expect(lib.moveTree.value.map((n) => n.title)).toEqual(['商品图片', '门店图片'])
+  })
+})
