@@ -24,6 +24,11 @@ export function everyOrder(state: State): OrderRecord[] {
   return [...state.orderBook.orders, ...state.orderDesk.archive]
 }
 
+/** Every order that can be looked up by its id: the listed ones and those made for the tables before the server started. */
+export function findableOrders(state: State): OrderRecord[] {
+  return [...everyOrder(state), ...state.tables.linked]
+}
+
 export function findStaff(state: State, id: number): StaffAccount | undefined {
   return state.staff.find((s) => s.id === id)
 }

@@ -7,6 +7,7 @@ import { orderRoutes } from './orders.ts'
 import { orderAdminRoutes } from './order-admin.ts'
 import { memberRoutes } from './members.ts'
 import { sessionRoutes } from './session.ts'
+import { tableRoutes } from './tables.ts'
 import { writeOffRoutes } from './write-off.ts'
 
 /** Every endpoint group of the shop; a new screen's endpoints get one line here. */
@@ -20,4 +21,5 @@ export function registerRoutes(route: Route): void {
   afterSalesRoutes(route)
   writeOffRoutes(route)
   memberRoutes(route)
+  tableRoutes(route)
 }
