@@ -9,7 +9,7 @@ const { api, data } = useShopServer()
 const FILTER = { type: '10', status: '', time: '', staff_id: '', serial_number: '', page: 1, limit: 10 }
 
 function query(q: Record<string, unknown>): string {
-  return '?' + new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
+  return '?' + new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v)])).toString()
 }
 
 async function table(id: number) {
