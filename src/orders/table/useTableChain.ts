@@ -77,7 +77,9 @@ export function useTableChain(hooks: ChainHooks) {
   function clearLines(): void {
     linesSeq += 1
     clearPricing()
-    if (selectOrderData.value && !Number(selectOrderData.value.oid)) selectOrderData.value.orderId = { _info: [] }
+    const table = selectOrderData.value
+    // Only a table that is ordering has a cart to show; guests still adding goods have none yet.
+    if (table && !Number(table.oid)) table.orderId = table.status === TableStatus.ordering ? { _info: [] } : null
   }
 
   async function cashierCompute(): Promise<void> {
