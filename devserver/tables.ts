@@ -27,7 +27,7 @@ export function findTable(state: State, id: unknown): TableOrderRecord {
 const tableStaff = (table: TableOrderRecord) => -table.id
 
 function dinerCarts(state: State, table: TableOrderRecord): CustomerCart[] {
-  return state.cartBook.carts.filter((c) => c.staff_id === tableStaff(table))
+  return state.tables.carts.filter((c) => c.staff_id === tableStaff(table))
 }
 
 function dinerCart(state: State, table: TableOrderRecord, uid: number): CustomerCart | undefined {
