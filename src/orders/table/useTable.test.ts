@@ -129,6 +129,11 @@ describe('choosing a table', () => {
     expect(x.s.lines.value).toEqual([])
     expect(x.s.priceInfo.value).toMatchObject({ payPrice: 0, sumPrice: 0, deductionPrice: 0 })
     expect(x.s.pay.unchangedPrice.value).toBe(0)
+    // Points switched on price again: still nothing to price for this diner.
+    const computes = x.calls('/order/compute').length
+    x.s.pay.integralTap()
+    await idle()
+    expect(x.calls('/order/compute')).toHaveLength(computes)
     expect(x.bodies('/order/compute').map((b) => b.cart_id)).not.toContainEqual([''])
   })
 
@@ -260,6 +265,25 @@ describe('paying a table', () => {
     expect(String(changeText(x.s.pay.payment.settleMoney.value, x.s.pay.payment.cash.collection))).toBe(change)
   })
 
+  it('ignores a confirmation less than a second after the last one acted on', async () => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    await x.s.pay.payPrice('cash')
+    x.s.pay.payment.cash.collection = 1
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    expect(message.error).toHaveBeenCalledWith('您付款金额不足')
+    x.s.pay.payment.cash.collection = 50
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    expect(x.calls('/order/create')).toEqual([])
+    await wait(1000)
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    expect(x.calls('/order/create')).toHaveLength(1)
+  })
+
   it('refuses cash short of the amount due and sends nothing', async () => {
     const x = await tableScreen()
     x.s.chooseDiner(4)
@@ -317,6 +341,14 @@ describe('leaving the screen', () => {
     x.s.switchPane(Pane.orders)
     await wait(120_000)
     expect(x.calls('/code/list')).toHaveLength(2)
+    // An answer that comes after the map was hidden schedules no further read.
+    const late = x.t.hold('GET', '/code/list', 1)
+    x.s.switchPane(Pane.map)
+    await idle()
+    x.s.switchPane(Pane.orders)
+    late[0]!.release()
+    await wait(120_000)
+    expect(x.calls('/code/list')).toHaveLength(3)
     x.s.switchPane(Pane.map)
     await idle()
 
@@ -329,7 +361,7 @@ describe('leaving the screen', () => {
     wrappers = []
     await wait(120_000)
     expect(x.calls('/check_order_status').length).toBe(polls)
-    expect(x.calls('/code/list')).toHaveLength(3)
+    expect(x.calls('/code/list')).toHaveLength(4)
     expect(document.onkeydown).toBeNull()
   })
 })
