@@ -176,6 +176,12 @@ describe('paying a table', () => {
     await toast(page, '支付成功')
     await card(page, TABLE.offline).getByText('已结算').waitFor()
     await footer(page).locator('[data-test=table-print]').waitFor()
+    // A table with its order offers its details and its log.
+    await page.locator('[data-test=order-tab]', { hasText: '订单详情' }).click()
+    await page.locator('[data-test=details-row]', { hasText: '订单编号：' }).waitFor()
+    expect(await page.locator('[data-test=details-row]', { hasText: '支付方式：' }).textContent()).toContain('线下支付')
+    await page.locator('[data-test=order-tab]', { hasText: '订单记录' }).click()
+    await page.locator('[data-test=order-record]').getByText('线下').first().waitFor()
   })
 
   it('refunds a paid table order, refusing more than was paid, and offers no second refund', async () => {
