@@ -152,6 +152,22 @@ describe('choosing a table', () => {
     expect(message.error).toHaveBeenCalledWith('库存不足')
   })
 
+  it('sends the filter’s status the table list’s way, and no order type from then on', async () => {
+    const x = await tableScreen()
+    const query = () => {
+      const last = x.t.shop.controls.log.filter((r) => r.path === '/get/table/list').pop()!
+      return { status: last.query.status, type: last.query.type }
+    }
+    expect(query()).toEqual({ status: '', type: '10' })
+    x.s.searchList({ type: '', status: 0, time: '', staff_id: 0 })
+    await wait(50)
+    expect(query()).toEqual({ status: '1', type: '' })
+    expect(x.s.orderListData.value.map((r) => r.status)).toEqual([1, 1, 1])
+    x.s.searchList({ type: '', status: '', time: '', staff_id: 0 })
+    await wait(50)
+    expect(query()).toEqual({ status: '', type: '' })
+  })
+
   it('cancels the last table of the list by choosing the one before it', async () => {
     // A finished table cannot be cancelled: the last one listed is guests still adding goods.
     const x = await tableScreen((state) => void (state.tables.orders.find((o) => o.id === TABLES.finished)!.cancelled = 1))
@@ -282,6 +298,38 @@ describe('paying a table', () => {
     x.s.pay.payment.cashBnt('')
     await idle()
     expect(x.calls('/order/create')).toHaveLength(1)
+  })
+
+  it('charges a diner’s balance at once when the shop asks no member code, and lowers it on screen', async () => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    await x.s.pay.payPrice('yue')
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    expect(x.bodies('/order/create')[0]).toMatchObject({ pay_type: 'yue', collate_code_id: TABLES.twoDiners })
+    expect(x.s.selectOrderData.value?.userList?.find((d) => d.uid === 4)?.userInfo.now_money).toBe('15.1')
+    expect(x.t.shop.state.members.find((m) => m.uid === 4)?.now_money).toBe('15.10')
+  })
+
+  it('sets a price by hand from an amount or a percentage, and sends it with the order', async () => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    x.s.pay.cancelPrice()
+    x.s.pay.formItem.price = 9.95
+    x.s.pay.tapPrice()
+    expect(x.s.pay.discountPrice.value).toBe(50)
+    x.s.pay.discountPrice.value = 80
+    x.s.pay.tapDiscount()
+    expect(x.s.pay.formItem.price).toBe(15.92)
+    expect(x.s.pay.onSubmit2()).toBe(true)
+    expect(message.success).toHaveBeenCalledWith('改价成功')
+    await idle()
+    expect(x.bodies('/user/swith_user')).toEqual([{ change_price: 15.92 }])
+    await confirm(x, 'cash')
+    expect(x.bodies('/order/create')[0]).toMatchObject({ is_price: 1, change_price: 15.92 })
+    expect(x.t.shop.state.orderBook.orders[0]).toMatchObject({ pay_price: '15.92', paid: 1 })
   })
 
   it('refuses cash short of the amount due and sends nothing', async () => {

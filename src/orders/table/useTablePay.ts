@@ -181,10 +181,8 @@ export function useTablePay(chain: TableChain) {
     if (payment.saleLocked.value) return
     await chain.whenQuiet()
     const t = table()
-    if (!t || !chain.uid.value) {
-      ElMessage.warning('请先选择用户')
-      return
-    }
+    // Without a diner there is no cart to charge, and no pay button either.
+    if (!t || !chain.uid.value) return
     const order = t.orderId
     if (existing() && order?.order_id) payment.adoptOrder(String(order.order_id), type)
     payment.openSettle(type)
