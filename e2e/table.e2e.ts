@@ -83,6 +83,12 @@ describe('the tables of the catering side', () => {
     expect(await wine.locator('[data-test=line-plus]').isDisabled()).toBe(true)
     expect(await page.locator('[data-test=table-line]', { hasText: '奇异果' }).locator('[data-test=line-minus]').isDisabled()).toBe(true)
 
+    // Another cashier takes over the counter: the table's order will carry them.
+    await footer(page).locator('[data-test=table-staff]').click()
+    await page.locator('[data-test=staff-row]', { hasText: '值班店长' }).click()
+    await footer(page).locator('[data-test=table-staff]', { hasText: '值班店长' }).waitFor()
+    expect(JSON.parse((await page.evaluate(() => sessionStorage.getItem('staffInfo'))) ?? '{}').staff_name).toBe('演示收银员')
+
     await footer(page).locator('[data-test=table-place]').click()
     await expect.poll(async () => (await tableState(TABLE.stockLimit)).placed).toBe(1)
     expect(await shop.requests('/staff/place', 'GET')).toHaveLength(1)
