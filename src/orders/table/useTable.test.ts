@@ -332,6 +332,27 @@ describe('paying a table', () => {
     expect(x.t.shop.state.orderBook.orders[0]).toMatchObject({ pay_price: '15.92', paid: 1 })
   })
 
+  it('keeps the table, the diner and the lines while a payment is under way', async () => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    await x.s.pay.payPrice('cash')
+    x.s.pay.payment.cash.collection = 50
+    const slow = x.t.hold('POST', '/order/create', 1)
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    expect(x.s.pay.payment.saleLocked.value).toBe(true)
+    await x.choose(TABLES.codePay)
+    x.s.chooseDiner(3)
+    await x.s.calculate(x.s.lines.value[0]!, 1)
+    expect(message.warning).toHaveBeenCalledTimes(3)
+    expect([x.s.table_id.value, x.s.uid.value]).toEqual([TABLES.twoDiners, 4])
+    expect(x.calls('/edit/table/cart')).toEqual([])
+    slow[0]!.release()
+    await idle()
+    expect(message.success).toHaveBeenCalledWith('支付成功')
+  })
+
   it('refuses cash short of the amount due and sends nothing', async () => {
     const x = await tableScreen()
     x.s.chooseDiner(4)

@@ -11,7 +11,7 @@ import {
   tableOrderListApi,
   tableUserListApi,
 } from '@/shell/net/api'
-import { toastFailure } from '@/checkout/screen/customer'
+import { refusedWhileLocked, toastFailure } from '@/checkout/screen/customer'
 import { confirmRemoval, emptyPriceInfo, whenTrue } from '@/checkout/screen/cart'
 import type { CartLine, PriceInfo, StaffRecord } from '@/checkout/screen/records'
 import { useOrderRows } from '@/orders/views/useOrderRows'
@@ -170,7 +170,7 @@ export function useTableChain(hooks: ChainHooks) {
   function chooseDiner(next: number): void {
     const table = selectOrderData.value
     if (!table || next === uid.value) return
-    if (hooks.locked()) return
+    if (refusedWhileLocked(hooks.locked)) return
     generation += 1
     hooks.saleChanged()
     integral.value = false
@@ -236,7 +236,7 @@ export function useTableChain(hooks: ChainHooks) {
   /** A card tapped: that table, unless it is the one chosen already. */
   function selectOrder(row: TableRow): boolean {
     if (row.id === table_id.value) return false
-    if (hooks.locked()) return false
+    if (refusedWhileLocked(hooks.locked)) return false
     list.select(row)
     return true
   }
@@ -244,7 +244,7 @@ export function useTableChain(hooks: ChainHooks) {
   /** One unit more (1) or less (0) of a line, then the diner's ids, lines and price again. */
   async function calculate(line: CartLine, isAdd: 0 | 1): Promise<void> {
     const table = selectOrderData.value
-    if (!table || hooks.locked()) return
+    if (!table || refusedWhileLocked(hooks.locked)) return
     const gen = generation
     try {
       await tableCartEditApi({ productId: Number(line.product_id), cartNum: 1, uniqueId: line.product_attr_unique || 0, tableId: table.id, isAdd })
@@ -268,8 +268,8 @@ export function useTableChain(hooks: ChainHooks) {
 
   async function cancelTable(): Promise<void> {
     const table = selectOrderData.value
-    if (!table || hooks.locked()) return
-    if (!(await confirmRemoval(CANCEL_TABLE_TITLE))) return
+    if (!table || refusedWhileLocked(hooks.locked)) return
+    if (!(await confirmRemoval(CANCEL_TABLE_TITLE)) || refusedWhileLocked(hooks.locked)) return
     try {
       await tableCancelApi({ tableId: table.id, qrcode_id: table.qrcode_id })
     } catch {
