@@ -23,6 +23,7 @@ import {
 import { nowSeconds } from './clock.ts'
 import { lineCents, priceLines, type PricingCoupon, type PricingLine, type PricingResult } from './pricing.ts'
 import type { CartLineRecord, CustomerCart, Member, Product, Seckill, Sku, StaffAccount, State } from './state.ts'
+import { everyCart } from './state.ts'
 
 export interface CustomerKey {
   staffId: number
@@ -104,7 +105,7 @@ export function ownLine(state: State, owner: LineOwner, id: number): { cart: Cus
 }
 
 export function findLine(state: State, id: number): { cart: CustomerCart; line: CartLineRecord } | undefined {
-  for (const cart of state.cartBook.carts) {
+  for (const cart of everyCart(state)) {
     const line = cart.lines.find((l) => l.id === id)
     if (line) return { cart, line }
   }
@@ -294,7 +295,7 @@ export function changeSku(state: State, owner: LineOwner, id: number, productId:
 }
 
 export function deleteLines(state: State, ids: number[]): void {
-  for (const cart of state.cartBook.carts) {
+  for (const cart of everyCart(state)) {
     const before = cart.lines.length
     cart.lines = cart.lines.filter((l) => !ids.includes(l.id))
     if (cart.lines.length !== before) syncGifts(state, cart)

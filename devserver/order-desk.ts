@@ -12,7 +12,7 @@ import { fail, num, str } from './api.ts'
 import { findMember, yuan } from './catalogue.ts'
 import { DAY, formatTime, nowSeconds } from './clock.ts'
 import { parseCents } from './orders.ts'
-import { everyOrder, findStaff } from './state.ts'
+import { everyOrder, findableOrders, findStaff } from './state.ts'
 import type { OrderLine, OrderRecord, State } from './state.ts'
 
 export const ORDER_KIND = { pickUp: 5, counter: 6, delivery: 7, table: 10 } as const
@@ -29,7 +29,7 @@ const MAX_LIMIT = 5000
 
 export function deskOrder(state: State, id: string | undefined): OrderRecord {
   const n = Number(id)
-  const order = Number.isInteger(n) ? everyOrder(state).find((o) => o.id === n) : undefined
+  const order = Number.isInteger(n) ? findableOrders(state).find((o) => o.id === n) : undefined
   if (!order) throw fail('订单不存在')
   return order
 }

@@ -39,7 +39,7 @@ import type {
   RechargeRecord,
   State,
 } from './state.ts'
-import { everyOrder } from './state.ts'
+import { findableOrders } from './state.ts'
 
 export const PAY_CODES = {
   success: '130000000000000001',
@@ -211,7 +211,7 @@ function moveBalance(state: State, member: Member, cents: number, link: string, 
 
 export function findOrder(state: State, orderId: string): OrderRecord | undefined {
   // The order desk's earlier orders can be paid offline too.
-  const orders = everyOrder(state)
+  const orders = findableOrders(state)
   const byNumber = orders.find((o) => o.order_id === orderId)
   if (byNumber) return byNumber
   // Some screens name an order by its numeric id.

@@ -1,5 +1,5 @@
 import { fixture } from './fixture/index.ts'
-import type { Fixture, OrderRecord, StaffAccount } from './fixture/index.ts'
+import type { CustomerCart, Fixture, OrderRecord, StaffAccount } from './fixture/index.ts'
 
 export type * from './fixture/index.ts'
 
@@ -22,6 +22,16 @@ export function createState(): State {
 /** The checkout's sales and the order desk's earlier orders, in one list. */
 export function everyOrder(state: State): OrderRecord[] {
   return [...state.orderBook.orders, ...state.orderDesk.archive]
+}
+
+/** The customers' carts and those of the diners at the tables: every cart a line id may be in. */
+export function everyCart(state: State): CustomerCart[] {
+  return [...state.cartBook.carts, ...state.tables.carts]
+}
+
+/** Every order that can be looked up by its id: the listed ones and those made for the tables before the server started. */
+export function findableOrders(state: State): OrderRecord[] {
+  return [...everyOrder(state), ...state.tables.linked]
 }
 
 export function findStaff(state: State, id: number): StaffAccount | undefined {

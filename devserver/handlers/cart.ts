@@ -19,6 +19,7 @@ import {
   staffIdOf,
 } from '../carts.ts'
 import { nowSeconds } from '../clock.ts'
+import { linesCart } from '../tables.ts'
 import type { PricingCoupon } from '../pricing.ts'
 import type { CartLineRecord, Coupon, CustomerCart, Member, State } from '../state.ts'
 
@@ -93,6 +94,7 @@ export function cartRoutes(route: Route): void {
   route('GET', '/cart/get_cart/:uid/:staffId', ({ state, params, query, staff }) => {
     const key = customerKey(staffIdOf(params.staffId, staff), params.uid, first(query.tourist_uid))
     memberFor(state, key.uid)
+    if (first(query.cart_ids)) return linesCart(state, key.uid, idList(first(query.cart_ids)))
     return cartAnswer(state, findCart(state, key))
   })
 

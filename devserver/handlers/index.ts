@@ -9,6 +9,7 @@ import { memberRoutes } from './members.ts'
 import { sessionRoutes } from './session.ts'
 import { pictureRoutes } from './pictures.ts'
 import { personalRoutes } from './personal.ts'
+import { tableRoutes } from './tables.ts'
 import { writeOffRoutes } from './write-off.ts'
 
 /** Every endpoint group of the shop; a new screen's endpoints get one line here. */
@@ -24,4 +25,5 @@ export function registerRoutes(route: Route): void {
   memberRoutes(route)
   pictureRoutes(route)
   personalRoutes(route)
+  tableRoutes(route)
 }

@@ -21,6 +21,7 @@ import {
 import type { PricingCoupon } from '../pricing.ts'
 import type { Member, State } from '../state.ts'
 import { pricingCoupon } from './cart.ts'
+import { linkTableOrder, tableCartKey } from '../tables.ts'
 
 /** The terminal sends its switches as booleans; older screens as 1/0 or text. */
 function flag(value: unknown): boolean {
@@ -71,7 +72,7 @@ export function orderRoutes(route: Route): void {
     if (!member && payType === 'yue') return fail('游客无法使用余额支付')
     const remarks = str(body.remarks)
     if ([...remarks].length > MAX_REMARKS) return fail('备注不能超过200字')
-    const key = customerKey(staffIdOf(body.staff_id, staff), uid, body.tourist_uid)
+    const key = tableCartKey(state, body, uid) ?? customerKey(staffIdOf(body.staff_id, staff), uid, body.tourist_uid)
     const found = orderLines(state, key, idList(body.cart_id))
     const coupon = orderCoupon(state, member, body)
     const priced = priceForSale(state, member, found.map((f) => f.line), { usePoints: flag(body.integral), coupon })
@@ -94,6 +95,7 @@ export function orderRoutes(route: Route): void {
       remarks,
       atOnce: flag(body.new),
     })
+    linkTableOrder(state, body, order, staff)
     const result = applyToOrder(state, order, payType, decision)
     return ok(result, result.message)
   })

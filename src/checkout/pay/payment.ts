@@ -47,6 +47,8 @@ interface UnpaidOrder {
   payType: PayType
   /** A payment of it may have gone through: the server is asked before anything is charged again. */
   doubt: boolean
+  /** The order's numeric id, when the creation answer gave it. */
+  oid?: number
 }
 
 /** An order creation whose answer was lost: the order may exist, made from these lines. */
@@ -65,6 +67,9 @@ type Outcome = 'open' | 'settled' | 'unknown'
 export interface PaidSale {
   type: PayType
   via: Via
+  /** The order paid, and its numeric id when known. */
+  orderId?: string
+  oid?: number
 }
 
 /** What a paying screen gives the flow: the sale it pays and what each outcome does there. */
@@ -98,6 +103,10 @@ export interface PaymentHooks {
   memberBalance?(): Money | undefined
   installCashKeys(): void
   releaseCashKeys(): void
+  /** Fields of the order body that belong to the screen (a table's order names its table). */
+  orderExtras?(): Partial<OrderCreateRequest>
+  /** An order of the sale on screen exists now, paid or not: a screen that links orders to its rows learns of it. */
+  orderMade?(order: { orderId: string; oid?: number }): void
   /**
    * A code payment waiting for the customer is kept on the device and resumed after a reload
    * (the default). A screen whose payments end when it is left says false: nothing of it is kept.
@@ -250,6 +259,7 @@ export function usePayment(hooks: PaymentHooks) {
 
   /** The whole sale is paid: the next one begins. */
   function finishSale(type: PayType, via: Via, paidId: string, toast = true): void {
+    const oid = unpaid?.orderId === paidId ? unpaid.oid : undefined
     handled.add(paidId)
     dropPending('order', paidId)
     attempt += 1
@@ -264,7 +274,7 @@ export function usePayment(hooks: PaymentHooks) {
       hooks.keepCart?.()
       hooks.storeCustomer()
     } else {
-      hooks.changePoints({ type, via })
+      hooks.changePoints({ type, via, orderId: paidId, oid })
       hooks.storeCustomer()
       hooks.resetSale()
     }
@@ -309,7 +319,12 @@ export function usePayment(hooks: PaymentHooks) {
       hooks.createOrder.userCode = ''
     }
     if (current && type === '') hooks.createOrder.auth_code = ''
-    const order: UnpaidOrder = { orderId: result.order_id, sale, payType: type, doubt: false }
+    const oid = Number(result.oid) > 0 ? Number(result.oid) : unpaid?.orderId === result.order_id ? unpaid.oid : undefined
+    const order: UnpaidOrder = { orderId: result.order_id, sale, payType: type, doubt: false, ...(oid ? { oid } : {}) }
+    // A sale paid at once is told with its completion; one left unpaid is told here, once it is kept.
+    const made = () => {
+      if (current && result.order_id) hooks.orderMade?.({ orderId: result.order_id, oid })
+    }
     switch (result.status) {
       case PayStatus.success:
         setUnpaid(order)
@@ -319,13 +334,16 @@ export function usePayment(hooks: PaymentHooks) {
         setUnpaid({ ...order, doubt: true })
         keepPendingOrder(unpaid!)
         startSalePoll(result.order_id, type)
+        made()
         return
       case PayStatus.created:
         setUnpaid(order)
+        made()
         if (current && result.message) ElMessage.success(result.message)
         return
       default:
         setUnpaid(order)
+        made()
         if (current && result.message) ElMessage.error(result.message)
     }
   }
@@ -417,7 +435,7 @@ export function usePayment(hooks: PaymentHooks) {
   async function orderCreate(type: PayType): Promise<void> {
     const sale = hooks.sale()
     const { ids, alone } = hooks.pricedLines()
-    const body: OrderCreateRequest = { ...hooks.createOrder, cart_id: ids, new: alone ? 1 : 0 }
+    const body: OrderCreateRequest = { ...hooks.createOrder, cart_id: ids, new: alone ? 1 : 0, ...hooks.orderExtras?.() }
     if (sale.uid > 0) delete body.tourist_uid
     else body.tourist_uid = sale.touristId
     busy.value = 'create'
@@ -547,6 +565,19 @@ export function usePayment(hooks: PaymentHooks) {
     return kept
   }
 
+  /**
+   * The sale on screen is paid by paying this existing order (a table's order made earlier). The
+   * order kept already stays as it is, doubts included: one whose payment may have gone through
+   * is asked about first.
+   */
+  function adoptOrder(id: string, type: PayType = payType.value): void {
+    if (unpaid?.orderId === id) {
+      unpaid.sale = hooks.sale()
+      return
+    }
+    setUnpaid({ orderId: id, sale: hooks.sale(), payType: type, doubt: false })
+  }
+
   function numTap(key: string | number): void {
     tapCashKey(cash, key)
   }
@@ -582,6 +613,7 @@ export function usePayment(hooks: PaymentHooks) {
     numTap,
     delNum,
     forgetOrder,
+    adoptOrder,
     openCacheBox,
   }
 }

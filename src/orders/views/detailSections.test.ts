@@ -48,6 +48,18 @@ describe('the details sections', () => {
     expect(Object.keys(rows(detailSections(table, 'verify'), '收货信息'))).toEqual(['收货人：', '收货电话：'])
   })
 
+  it('shows a table’s order with its number first, no postage and no receiving section, the buyer only when named', () => {
+    const table = detail({ type: 10, pay_postage: '0.00' }, { uid: 3, nickname: '王芳', phone: '' })
+    const sections = detailSections(table, 'table')
+    expect(titles(sections)).toEqual(['用户信息', '订单信息'])
+    expect(Object.keys(rows(sections, '订单信息'))[0]).toBe('订单编号：')
+    expect(rows(sections, '订单信息')['订单编号：']).toBe('cp1')
+    expect(rows(sections, '订单信息')).not.toHaveProperty('支付邮费：')
+    expect(rows(sections, '用户信息')['绑定电话：']).toBe('暂无')
+    const unnamed = detailSections({ orderInfo: table.orderInfo }, 'table')
+    expect(unnamed.find((x) => x.title === '用户信息')?.rows).toEqual([])
+  })
+
   it('names the walk-in guest whatever the nickname', () => {
     expect(rows(detailSections(detail({}, { uid: 0, nickname: '张三' })), '用户信息')['用户昵称：']).toBe('游客')
     expect(rows(detailSections(detail({}, { uid: 3, nickname: '张三' })), '用户信息')['用户昵称：']).toBe('张三')

@@ -1,8 +1,8 @@
 import { TABLE_ORDER_TYPE } from './orderCard'
 import type { CustomFormField, OrderBuyer, OrderDetail, OrderInfo, RefundOrderInfo } from './records'
 
-/** The order screen's details, an after-sales request's, or those of the verification screen. */
-export type DetailsVariant = 'order' | 'refund' | 'verify'
+/** The order screen's details, an after-sales request's, those of the verification screen, or a table's order. */
+export type DetailsVariant = 'order' | 'refund' | 'verify' | 'table'
 
 export interface DetailRow {
   label: string
@@ -49,13 +49,17 @@ function pictureList(value: unknown): string[] {
 }
 
 function receiver(info: OrderInfo, variant: DetailsVariant): DetailSection | null {
-  if (variant === 'order' && info.type === TABLE_ORDER_TYPE) return null
+  if (variant === 'table' || (variant === 'order' && info.type === TABLE_ORDER_TYPE)) return null
   const rows = [row('收货人：', info.real_name), row('收货电话：', info.user_phone)]
   if (variant !== 'verify') rows.push(row('收货地址：', info.user_address))
   return { title: '收货信息', rows }
 }
 
-function buyer(user: OrderBuyer | undefined): DetailSection {
+function buyer(user: OrderBuyer | undefined, variant: DetailsVariant): DetailSection {
+  // A table's order lists the buyer only when the details name one.
+  if (variant === 'table') {
+    return { title: '用户信息', rows: user ? [row('用户昵称：', user.uid ? user.nickname : '游客'), row('绑定电话：', user.phone || '暂无')] : [] }
+  }
   const guest = !user || !user.uid
   return {
     title: '用户信息',
@@ -65,8 +69,9 @@ function buyer(user: OrderBuyer | undefined): DetailSection {
 
 const PICKUP_SHIPPING = 2
 
-function orderInfoSection(info: OrderInfo, user: OrderBuyer | undefined): DetailSection {
+function orderInfoSection(info: OrderInfo, user: OrderBuyer | undefined, variant: DetailsVariant = 'order'): DetailSection {
   const rows: DetailRow[] = [
+    ...(variant === 'table' ? [row('订单编号：', info.order_id)] : []),
     row('创建时间：', info._add_time),
     row('商品总数：', info.total_num),
     row('商品总价：', money(info.total_price)),
@@ -74,7 +79,7 @@ function orderInfoSection(info: OrderInfo, user: OrderBuyer | undefined): Detail
     row('积分抵扣：', money(info.deduction_price ?? 0)),
   ]
   if (isNonZero(info.use_integral)) rows.push(row('使用积分：', Number(info.use_integral)))
-  rows.push(row('支付邮费：', money(info.pay_postage)))
+  if (variant !== 'table') rows.push(row('支付邮费：', money(info.pay_postage)))
   rows.push(row('会员商品优惠：', money(info.vip_true_price ?? 0)))
   if (isNonZero(info.first_order_price)) rows.push(row('新人首单优惠：', money(info.first_order_price)))
   if (info.shipping_type === PICKUP_SHIPPING && info.refund_status === 0 && info.paid === 1) {
@@ -210,8 +215,8 @@ export function detailSections(detail: Partial<OrderDetail> | null | undefined, 
   }
   return present([
     receiver(info, variant),
-    buyer(user),
-    orderInfoSection(info, user),
+    buyer(user, variant),
+    orderInfoSection(info, user, variant),
     promotions(info),
     customForm(info),
     buyerMessage(info, true),

@@ -56,7 +56,7 @@ export function cardView(row: OrderRow, kind: OrderListKind = 'order'): CardView
   const table = kind === 'table' ? (row as TableOrder) : null
   const order = row as OrderItem
   const pinkName = typeof row.pink_name === 'string' ? row.pink_name : ''
-  const picturesOnly = row.type === TABLE_ORDER_TYPE || lines.length > 1
+  const picturesOnly = kind === 'table' || row.type === TABLE_ORDER_TYPE || lines.length > 1
   const only = lines[0]?.cart_info
   const created = table?.orderId ?? null
   return {

@@ -53,6 +53,7 @@ describe('an order card', () => {
     expect(cardView(order(1))).toMatchObject({ pictures: null, single: { picture: 'line0.png', name: 'line0' }, number: '单号:cp1' })
     expect(cardView(order(7)).pictures).toHaveLength(5)
     expect(cardView(order(1, { type: 10 })).pictures).toEqual(['line0.png'])
+    expect(cardView(order(1), 'table').pictures).toEqual(['line0.png'])
     expect(cardView(order(0)).single).toEqual({ picture: '', name: '' })
   })
 

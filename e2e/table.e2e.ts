@@ -1,0 +1,274 @@
+import { fileURLToPath } from 'node:url'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newTerminal, shop, type Terminal } from './harness'
+
+let t: Terminal | undefined
+
+beforeEach(async () => {
+  await shop.reset()
+})
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
+const CODE = { payingThenPaid: '131000000000000002', neverPaid: '132000000000000003' }
+/** The fixture's table orders by serial number. */
+const TABLE = { twoDiners: 'ZM101', stockLimit: 'ZM102', codePay: 'ZM103', offline: 'ZM104', paid: 'ZM105', adding: 'ZM106' }
+
+async function openTables(opts: { clock?: boolean; viewport?: { width: number; height: number } } = {}): Promise<Page> {
+  t = await newTerminal({ signedIn: 'demo', viewport: opts.viewport })
+  if (opts.clock) await t.page.clock.install()
+  await t.open('/cashier/table/index')
+  await t.page.locator('[data-test=table-staff]', { hasText: '演示收银员' }).waitFor()
+  return t.page
+}
+
+const card = (page: Page, serial: string) => page.locator('[data-test=order-card]', { hasText: serial })
+const footer = (page: Page) => page.locator('[data-test=table-footer]')
+const drawer = (page: Page) => page.locator('.settle-drawer')
+const lineNums = (page: Page) => page.locator('[data-test=line-num]').allTextContents()
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.el-message', { hasText: text }).first().waitFor()
+}
+
+/** Chooses a table by its card and waits for its diners and, while it is ordering, its price. */
+async function choose(page: Page, serial: string, diner: string): Promise<void> {
+  await card(page, serial).click()
+  await page.locator('[data-test=order-card].is-active', { hasText: serial }).waitFor()
+  await page.locator('[data-test=diner-name]', { hasText: diner }).first().waitFor()
+}
+
+async function pay(page: Page): Promise<string> {
+  return (await page.locator('[data-test=table-pay]').textContent()) ?? ''
+}
+
+async function openCashCount(): Promise<number> {
+  return (await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox').length
+}
+
+async function tableState(serial: string): Promise<any> {
+  const state = await shop.state<{ tables: { orders: any[] } }>()
+  return state.tables.orders.find((o) => o.serial_number === serial)
+}
+
+describe('the tables of the catering side', () => {
+  it('chooses a table, switches diners, edits a quantity to the stock limit and sends the table to the kitchen', async () => {
+    const page = await openTables()
+    // The newest table is chosen first: two diners, both marked, the first one's cart priced.
+    await page.locator('[data-test=diner]').nth(1).waitFor()
+    expect(await page.locator('[data-test=diner-name]').allTextContents()).toEqual(['王芳', '刘洋'])
+    expect(await page.locator('[data-test=diner-mark]').count()).toBe(1)
+    await expect.poll(() => lineNums(page)).toEqual(['3', '2'])
+    await expect.poll(() => pay(page)).not.toBe('¥0')
+    const first = await pay(page)
+
+    await page.locator('[data-test=diner]', { hasText: '刘洋' }).click()
+    await expect.poll(() => lineNums(page)).toEqual(['1'])
+    await expect.poll(() => pay(page)).toBe('¥19.9')
+    expect(await page.locator('[data-test=diner].is-chosen [data-test=diner-name]').textContent()).toBe('刘洋')
+    await page.locator('[data-test=diner]', { hasText: '王芳' }).click()
+    await expect.poll(() => pay(page)).toBe(first)
+
+    await choose(page, TABLE.stockLimit, '张伟')
+    await expect.poll(() => lineNums(page)).toEqual(['11', '1'])
+    const wine = page.locator('[data-test=table-line]', { hasText: '赤霞珠红酒' })
+    const before = await pay(page)
+    await wine.locator('[data-test=line-plus]').click()
+    await expect.poll(() => wine.locator('[data-test=line-num]').textContent()).toBe('12')
+    await expect.poll(() => pay(page)).not.toBe(before)
+    expect(await wine.locator('[data-test=line-plus]').isDisabled()).toBe(true)
+    expect(await page.locator('[data-test=table-line]', { hasText: '奇异果' }).locator('[data-test=line-minus]').isDisabled()).toBe(true)
+
+    // Another cashier takes over the counter: the table's order will carry them.
+    await footer(page).locator('[data-test=table-staff]').click()
+    await page.locator('[data-test=staff-row]', { hasText: '值班店长' }).click()
+    await footer(page).locator('[data-test=table-staff]', { hasText: '值班店长' }).waitFor()
+    expect(JSON.parse((await page.evaluate(() => sessionStorage.getItem('staffInfo'))) ?? '{}').staff_name).toBe('演示收银员')
+
+    await footer(page).locator('[data-test=table-place]').click()
+    await expect.poll(async () => (await tableState(TABLE.stockLimit)).placed).toBe(1)
+    expect(await shop.requests('/staff/place', 'GET')).toHaveLength(1)
+  })
+
+  it('cancels a table order after the question, and chooses the next one', async () => {
+    const page = await openTables()
+    await choose(page, TABLE.adding, '李娜')
+    // Guests still adding goods: no cart, only "取消".
+    expect(await footer(page).locator('button').allTextContents()).toEqual(['演示收银员', '取消'])
+    await footer(page).locator('[data-test=table-cancel]').click()
+    const box = page.locator('.el-message-box', { hasText: '取消该桌码订单' })
+    await box.getByText('确定要取消该桌码订单吗？').waitFor()
+    await box.getByRole('button', { name: '确定' }).click()
+    await toast(page, '取消该桌码订单成功')
+    await expect.poll(() => card(page, TABLE.adding).count()).toBe(0)
+    expect((await tableState(TABLE.adding)).cancelled).toBe(1)
+    await page.locator('[data-test=order-card].is-active', { hasText: 'ZM107' }).waitFor()
+  })
+
+  it('shows the second table when two are tapped while the diners answer slowly', async () => {
+    const page = await openTables()
+    await page.locator('[data-test=diner-name]', { hasText: '王芳' }).waitFor()
+    await shop.script({ method: 'GET', path: '/table/uid/all', delay: 1200 })
+    await card(page, TABLE.stockLimit).click()
+    await card(page, TABLE.codePay).click()
+    await page.locator('[data-test=diner-name]', { hasText: '王芳' }).waitFor()
+    await page.waitForTimeout(1500)
+    expect(await page.locator('[data-test=diner-name]').allTextContents()).toEqual(['王芳'])
+    await expect.poll(() => lineNums(page)).toEqual(['2'])
+    expect(await page.locator('[data-test=table-line]').allTextContents()).toEqual([expect.stringContaining('奇异果')])
+  })
+})
+
+describe('paying a table', () => {
+  it('pays by cash with change, opens the cash drawer once, and shows the table paid', async () => {
+    const page = await openTables()
+    await page.locator('[data-test=diner]', { hasText: '刘洋' }).click()
+    await expect.poll(() => pay(page)).toBe('¥19.9')
+    await footer(page).locator('[data-test=table-cash]').click()
+    await drawer(page).locator('[data-test=keypad]').waitFor()
+    await page.keyboard.type('10')
+    await drawer(page).locator('[data-test=confirm]').click()
+    await toast(page, '您付款金额不足')
+    expect(await shop.requests('/order/create', 'POST')).toEqual([])
+    await page.keyboard.type('0')
+    await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('80.1')
+    await page.waitForTimeout(1100)
+    // Enter confirms as "确认" does, once within a second however often it is pressed.
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('Enter')
+    await toast(page, '支付成功')
+    const [created] = await shop.requests('/order/create', 'POST')
+    expect(created!.body).toMatchObject({ new: 1, collate_code_id: 1, pay_type: 'cash', auth_code: '', is_price: 0 })
+    expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)
+    expect(await openCashCount()).toBe(1)
+    await card(page, TABLE.twoDiners).getByText('已结算').waitFor()
+    await footer(page).locator('[data-test=table-refund]').waitFor()
+    expect(await page.locator('[data-test=diner-name]').allTextContents()).toEqual(['刘洋'])
+    expect(await page.locator('[data-test=line-total]').allTextContents()).toEqual(['¥19.9'])
+    expect((await tableState(TABLE.twoDiners)).status).toBe(2)
+  })
+
+  it('follows a code payment through PAY_ING to paid, and the next table starts clean', async () => {
+    const page = await openTables({ clock: true })
+    await choose(page, TABLE.codePay, '王芳')
+    await expect.poll(() => pay(page)).toBe('¥39.8')
+    await footer(page).locator('[data-test=table-code]').click()
+    await drawer(page).locator('input').first().waitFor()
+    await page.keyboard.type(CODE.payingThenPaid, { delay: 2 })
+    await page.keyboard.press('Enter')
+    await page.getByText('等待支付中...').waitFor()
+    for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
+    await toast(page, '支付成功')
+    await card(page, TABLE.codePay).getByText('已结算').waitFor()
+    expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(3)
+    const created = await shop.requests('/order/create', 'POST')
+    expect(created).toHaveLength(1)
+    expect(created[0]!.body).toMatchObject({ pay_type: '', auth_code: CODE.payingThenPaid, collate_code_id: 3 })
+    expect(await openCashCount()).toBe(0)
+  })
+
+  it('confirms an offline order after the question', async () => {
+    const page = await openTables()
+    await choose(page, TABLE.offline, '刘洋')
+    expect(await footer(page).locator('button').allTextContents()).toEqual(['演示收银员', '取消', '立即支付'])
+    await footer(page).locator('[data-test=table-offline]').click()
+    await page.getByText('确认该笔订单要使用线下支付吗？').waitFor()
+    expect(await shop.requests('/pay_offline', 'POST')).toEqual([])
+    await page.locator('[data-test=table-offline-confirm]').click()
+    await toast(page, '支付成功')
+    await card(page, TABLE.offline).getByText('已结算').waitFor()
+    await footer(page).locator('[data-test=table-print]').waitFor()
+    // A table with its order offers its details and its log.
+    await page.locator('[data-test=order-tab]', { hasText: '订单详情' }).click()
+    await page.locator('[data-test=details-row]', { hasText: '订单编号：' }).waitFor()
+    expect(await page.locator('[data-test=details-row]', { hasText: '支付方式：' }).textContent()).toContain('线下支付')
+    await page.locator('[data-test=order-tab]', { hasText: '订单记录' }).click()
+    await page.locator('[data-test=order-record]').getByText('线下').first().waitFor()
+  })
+
+  it('refunds a paid table order, refusing more than was paid, and offers no second refund', async () => {
+    const page = await openTables()
+    await choose(page, TABLE.paid, '李娜')
+    await footer(page).locator('[data-test=table-refund]').click()
+    const dialog = page.locator('.el-dialog', { hasText: '退款处理' })
+    await dialog.waitFor()
+    const price = dialog.locator('[data-test=table-refund-price] input')
+    expect(await price.inputValue()).toBe('59.8')
+    await price.fill('60')
+    await price.blur()
+    await dialog.locator('[data-test=table-refund-submit]').click()
+    await toast(page, '退款金额不能超过59.80元')
+    expect(await shop.requests('/order/refund', 'PUT')).toEqual([])
+    await price.fill('20')
+    await price.blur()
+    await dialog.locator('[data-test=table-refund-submit]').click()
+    await toast(page, '退款成功')
+    await card(page, TABLE.paid).getByText('已退款').waitFor()
+    await expect.poll(() => footer(page).locator('[data-test=table-refund]').count()).toBe(0)
+    expect(await shop.requests('/order/refund', 'PUT')).toHaveLength(1)
+  })
+})
+
+describe('the table map', () => {
+  it('maps the tables by category with their occupancy, reloads it every minute, and stops when the screen is left', async () => {
+    const page = await openTables({ clock: true })
+    await page.locator('[data-test=pane-map]').click()
+    await page.locator('[data-test=map-table]').first().waitFor()
+    expect(await page.locator('[data-test=map-category] h4').allTextContents()).toEqual(['大厅（桌码分类）', '包间（桌码分类）'])
+    const a01 = page.locator('[data-test=map-table]', { hasText: 'A01' })
+    expect(await a01.textContent()).toContain('3人就餐（4人桌）')
+    expect(await page.locator('[data-test=map-table]', { hasText: 'A06' }).textContent()).toContain('空桌（2人桌）')
+    expect(await shop.requests('/code/list', 'GET')).toHaveLength(1)
+    await page.clock.runFor(60_500)
+    await expect.poll(async () => (await shop.requests('/code/list', 'GET')).length).toBe(2)
+
+    await page.locator('[data-test=side-menu] a', { hasText: '收银' }).click()
+    await page.locator('[data-test=goods-card]').first().waitFor()
+    await page.clock.runFor(125_000)
+    expect(await shop.requests('/code/list', 'GET')).toHaveLength(2)
+  })
+
+  it('stops waiting for a code payment when the screen is left', async () => {
+    const page = await openTables({ clock: true })
+    await choose(page, TABLE.codePay, '王芳')
+    await expect.poll(() => pay(page)).toBe('¥39.8')
+    await footer(page).locator('[data-test=table-code]').click()
+    await drawer(page).locator('input').first().waitFor()
+    await page.keyboard.type(CODE.neverPaid, { delay: 2 })
+    await page.keyboard.press('Enter')
+    await page.getByText('等待支付中...').waitFor()
+    await page.clock.runFor(1000)
+    await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)
+    await page.evaluate(() => (location.hash = '#/cashier/cashier/index'))
+    await page.locator('[data-test=goods-card]').first().waitFor()
+    await page.clock.runFor(5000)
+    expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(1)
+  })
+})
+
+describe('the table screen at the counter’s sizes', () => {
+  it.each([
+    [1024, 768],
+    [1280, 800],
+    [1920, 1080],
+  ])('lays out at %i×%i with a slow shop', async (width, height) => {
+    await shop.control('/delay', { min: 600, max: 900 })
+    const page = await openTables({ viewport: { width, height } })
+    await page.locator('[data-test=diner]').nth(1).waitFor()
+    await expect.poll(() => lineNums(page), { timeout: 15000 }).toEqual(['3', '2'])
+    await expect.poll(() => pay(page), { timeout: 15000 }).not.toBe('¥0')
+    const buttons = footer(page).locator('button')
+    for (const b of await buttons.all()) {
+      const box = await b.boundingBox()
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width)
+      expect(box!.y + box!.height).toBeLessThanOrEqual(height)
+    }
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    if (width === 1280) await page.screenshot({ path: shots('table') })
+    else await page.screenshot({ path: `/tmp/table-${width}.png` })
+  })
+})

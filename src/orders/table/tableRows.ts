@@ -1,0 +1,150 @@
+import type { CartGroup, CartLine, Money } from '@/checkout/screen/records'
+import type { OrderInfoEntry, TableCodeCategory, TableLinkedOrder, TableOrder } from '@/orders/views/records'
+
+export const TABLE_PAGE_SIZE = 10
+/** The card's tag colour. */
+export const TABLE_TAG_COLOR = '#f5222d'
+/** The table map is read again this long after each answer while it is shown. */
+export const MAP_REFRESH_MS = 60_000
+
+/** Table order statuses: 1 ordering, 2 an order was made, 3 finished; any other value guests still adding goods. */
+export const TableStatus = { ordering: 1, ordered: 2, finished: 3 } as const
+
+/** The screen's panes. */
+export const Pane = { orders: 1, map: 2 } as const
+export type PaneIndex = (typeof Pane)[keyof typeof Pane]
+
+/** A table order row with the fields the list and the chosen table add on arrival. */
+export type TableRow = TableOrder & {
+  pink_name: string
+  color: string
+  _infoData: OrderInfoEntry[]
+  pay_price: Money
+  total_num: number
+}
+
+/** The client fields of a row as it arrives. */
+export function withTableFields(row: TableOrder): TableRow {
+  const lines = row.cartList && !Array.isArray(row.cartList) ? Object.values(row.cartList) : []
+  return {
+    ...row,
+    pink_name: `${row.qrcode?.category?.name ?? ''}${row.qrcode?.table_number ?? ''}`,
+    color: TABLE_TAG_COLOR,
+    _infoData: lines.map((line) => ({ cart_info: line })),
+    pay_price: row.sum_price,
+    total_num: Number(row.cart_num) || 0,
+  }
+}
+
+/** The filter panel's status codes as the table list reads them: 0 unpaid, 3 ordered, 4 finished; anything else all. */
+export function tableFilterStatus(status: number | string): number | '' {
+  switch (status) {
+    case 0:
+      return TableStatus.ordering
+    case 3:
+      return TableStatus.ordered
+    case 4:
+      return TableStatus.finished
+    default:
+      return ''
+  }
+}
+
+/** The lines the goods panel shows: cart groups in order, or the entries of an order's lines in key order. */
+export function tableLines(order: TableLinkedOrder | null | undefined): CartLine[] {
+  const info = order?._info
+  if (!info) return []
+  if (Array.isArray(info)) return (info as CartGroup[]).flatMap((group) => group.cart ?? [])
+  return Object.values(info).map((entry) => entry.cart_info)
+}
+
+/** A real order exists for the table (not just its cart's groups). */
+export function hasLinkedOrder(table: Pick<TableOrder, 'oid' | 'orderId'> | null | undefined): boolean {
+  return !!table && Number(table.oid) > 0 && !!table.orderId && Number(table.orderId.id) > 0
+}
+
+/** After a cancel: the row after the cancelled one, the one before it when it was the last, or none. */
+export function choiceAfterCancel(rows: readonly { id: number }[], cancelledId: number): number {
+  const at = rows.findIndex((r) => r.id === cancelledId)
+  if (at < 0) return 0
+  const next = rows[at + 1] ?? rows[at - 1]
+  return next ? next.id : 0
+}
+
+/** The categories of the map that hold at least one table, in the order received. */
+export function mapCategories(list: unknown): TableCodeCategory[] {
+  if (!Array.isArray(list)) return []
+  return (list as TableCodeCategory[]).filter((c) => Array.isArray(c?.tableQrcode) && c.tableQrcode.length > 0)
+}
+
+export type TableAction = 'staff' | 'remark' | 'print' | 'refund' | 'cancel' | 'offline' | 'integral' | 'price' | 'place' | 'cash' | 'code' | 'yue'
+
+export interface TableButton {
+  action: TableAction
+  label: string
+  primary?: boolean
+  /** "积分" while points are on. */
+  active?: boolean
+}
+
+export interface FooterState {
+  status: number
+  oid?: number
+  /** The linked order once loaded, or the cart groups before there is one. */
+  orderId?: TableLinkedOrder | null
+  points: boolean
+}
+
+/** Whether the footer shows at all: not for an ordered table whose order is missing or deleted. */
+export function footerShown(state: Pick<FooterState, 'status' | 'orderId'>): boolean {
+  if (state.status !== TableStatus.ordered) return true
+  return !!state.orderId && Number(state.orderId.id) > 0 && !state.orderId.is_del
+}
+
+/** The footer's buttons after the staff button, left to right, for the table as it stands. */
+export function tableFooter(state: FooterState): TableButton[] {
+  if (!footerShown(state)) return []
+  const order = state.orderId ?? null
+  const linked = !!order && Number(order.id) > 0
+  if (linked && Number(order.paid) === 1) {
+    const buttons: TableButton[] = [
+      { action: 'remark', label: '订单备注' },
+      { action: 'print', label: '小票打印' },
+    ]
+    if (!Number(order.refund_status) && Number(order.pay_price) > 0) buttons.push({ action: 'refund', label: '立即退款', primary: true })
+    return buttons
+  }
+  if (state.status === TableStatus.finished) return []
+  const buttons: TableButton[] = [{ action: 'cancel', label: '取消' }]
+  if (order?.pay_type === 'offline') {
+    buttons.push({ action: 'offline', label: '立即支付', primary: true })
+    return buttons
+  }
+  if (!order) return buttons
+  // A table that already has its order is charged that order's amount: points and a manual price would not reach it.
+  if (!linked && !order.pay_type) {
+    buttons.push({ action: 'integral', label: '积分', active: state.points }, { action: 'price', label: '改价' })
+  }
+  buttons.push(
+    { action: 'place', label: '打单' },
+    { action: 'cash', label: '现金收款', primary: true },
+    { action: 'code', label: '微信/支付宝', primary: true },
+    { action: 'yue', label: '余额收款', primary: true },
+  )
+  return buttons
+}
+
+/** The refund's most: what was paid less what was refunded before. */
+export function refundable(order: Pick<TableLinkedOrder, 'pay_price'> & { refund_price?: Money }): number {
+  const paid = Math.round((Number(order.pay_price) || 0) * 100)
+  const done = Math.round((Number(order.refund_price) || 0) * 100)
+  return Math.max(0, paid - done) / 100
+}
+
+/** Why a refund amount is refused, or null: more than 0 and at most what is left to refund. */
+export function refundRefusal(amount: unknown, most: number): string | null {
+  const value = Number(amount)
+  if (amount === '' || amount === null || amount === undefined || !Number.isFinite(value) || value <= 0) return '请输入正确的退款金额'
+  if (Math.round(value * 100) > Math.round(most * 100)) return `退款金额不能超过${most.toFixed(2)}元`
+  return null
+}

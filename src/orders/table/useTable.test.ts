@@ -1,0 +1,436 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { message } from '@/test/kitMock'
+import { CODE, idle, STAFF, useCounters, wait } from '@/test/counter'
+import { freshDevice } from '@/test/setup'
+import { shopTransport, type ShopTransport } from '@/test/shopTransport'
+import { POLL_GIVE_UP_COUNT } from '@/checkout/numbers/paymentPoll'
+import { LINKED_ORDERS, TABLES } from '../../../devserver/fixture/tables.ts'
+import type { State } from '../../../devserver/state.ts'
+import { useTable, type TableScreen } from './useTable'
+import { Pane } from './tableRows'
+
+vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
+
+useCounters()
+
+interface Screen {
+  t: ShopTransport
+  s: TableScreen
+  wrapper: VueWrapper
+  /** Taps the card of a table order. */
+  choose(id: number): Promise<void>
+  calls(prefix: string): string[]
+  bodies(prefix: string): Record<string, unknown>[]
+}
+
+let wrappers: VueWrapper[] = []
+afterEach(() => {
+  for (const w of wrappers) w.unmount()
+  wrappers = []
+})
+
+/** The table screen's state without its template, against the local shop in this process. */
+async function tableScreen(prepare: (state: State) => void = () => undefined): Promise<Screen> {
+  const t = shopTransport()
+  freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: t.token })
+  prepare(t.shop.state)
+  let s!: TableScreen
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        s = useTable()
+        return () => h('div')
+      },
+    }),
+  )
+  wrappers.push(wrapper)
+  s.getUserInfo({ users: STAFF, storeList: [STAFF] })
+  s.start()
+  // The list paints first; its first table is chosen in the frame after.
+  for (let i = 0; i < 20 && !s.selectOrderData.value?.userList; i++) await wait(20)
+  return {
+    t,
+    s,
+    wrapper,
+    async choose(id) {
+      const row = s.orderListData.value.find((r) => r.id === id)
+      expect(row, 'the table is listed').toBeTruthy()
+      s.selectOrder(row!)
+      await idle()
+      await idle()
+    },
+    calls: (prefix) => t.calls().filter((p) => p.split(' ')[1]!.startsWith(prefix)),
+    bodies: (prefix) => t.shop.controls.log.filter((r) => r.path.startsWith(prefix)).map((r) => r.body as Record<string, unknown>),
+  }
+}
+
+const lineNames = (s: TableScreen) => s.lines.value.map((l) => l.productInfo.store_name)
+
+/** A confirmation in the drawer on the pay type given: cash with the amount due put in, or a code. */
+async function confirm(x: Screen, type: 'cash' | '' | 'yue', code = ''): Promise<void> {
+  await x.s.pay.payPrice(type)
+  await idle()
+  if (type === 'cash') x.s.pay.payment.cash.collection = x.s.pay.payment.settleMoney.value
+  x.s.pay.payment.cashBnt(code)
+  await idle()
+  await wait(1000)
+}
+
+describe('choosing a table', () => {
+  it('shows the first table with its diners and the first diner’s lines and price, and another diner’s on a tap', async () => {
+    const x = await tableScreen()
+    expect(x.s.table_id.value).toBe(TABLES.twoDiners)
+    expect(x.s.selectOrderData.value?.userList?.map((d) => d.uid)).toEqual([3, 4])
+    expect(x.s.uid.value).toBe(3)
+    expect(lineNames(x.s)).toEqual(['农夫矿泉水550ml', '丹东草莓'])
+    expect(x.s.priceInfo.value.payPrice).toBeGreaterThan(0)
+    x.s.chooseDiner(4)
+    await idle()
+    expect(lineNames(x.s)).toEqual(['奇异果6个装'])
+    expect(x.s.priceInfo.value.payPrice).toBe(19.9)
+  })
+
+  it('drops the diners of a table tapped before the one now chosen', async () => {
+    const x = await tableScreen()
+    const late = x.t.hold('GET', '/table/uid/all', 1)
+    await x.choose(TABLES.stockLimit)
+    await x.choose(TABLES.codePay)
+    late[0]!.release()
+    await idle()
+    expect(x.s.table_id.value).toBe(TABLES.codePay)
+    expect(x.s.selectOrderData.value?.userList?.map((d) => d.uid)).toEqual([3])
+    expect(lineNames(x.s)).toEqual(['奇异果6个装'])
+  })
+
+  it('drops lines and prices of a diner no longer chosen', async () => {
+    const x = await tableScreen()
+    const lines = x.t.hold('GET', '/cart/get_cart', 1)
+    const price = x.t.hold('POST', '/order/compute', 1)
+    x.s.chooseDiner(4)
+    await idle()
+    x.s.chooseDiner(3)
+    await idle()
+    const shown = x.s.priceInfo.value.payPrice
+    lines[0]!.release()
+    price[0]!.release()
+    await idle()
+    expect(lineNames(x.s)).toEqual(['农夫矿泉水550ml', '丹东草莓'])
+    expect(x.s.priceInfo.value.payPrice).toBe(shown)
+  })
+
+  it('clears the lines and every price for a diner without lines, and never prices an empty id', async () => {
+    const x = await tableScreen((state) => state.tables.orders.find((o) => o.id === TABLES.twoDiners)!.diners.push(2))
+    expect(x.s.priceInfo.value.payPrice).toBeGreaterThan(0)
+    x.s.chooseDiner(2)
+    await idle()
+    expect(x.s.cart_ids.value).toBe('')
+    expect(x.s.lines.value).toEqual([])
+    expect(x.s.priceInfo.value).toMatchObject({ payPrice: 0, sumPrice: 0, deductionPrice: 0 })
+    expect(x.s.pay.unchangedPrice.value).toBe(0)
+    // Points switched on price again: still nothing to price for this diner.
+    const computes = x.calls('/order/compute').length
+    x.s.pay.integralTap()
+    await idle()
+    expect(x.calls('/order/compute')).toHaveLength(computes)
+    expect(x.bodies('/order/compute').map((b) => b.cart_id)).not.toContainEqual([''])
+  })
+
+  it('edits a quantity and prices again though the ids are the same, and refuses past the stock', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.stockLimit)
+    const wine = () => x.s.lines.value.find((l) => l.product_id === 34)!
+    const before = x.s.priceInfo.value.payPrice
+    const computes = x.calls('/order/compute').length
+    await x.s.calculate(wine(), 1)
+    await idle()
+    expect(wine().cart_num).toBe(12)
+    expect(x.s.priceInfo.value.payPrice).not.toBe(before)
+    expect(x.calls('/order/compute').length).toBe(computes + 1)
+    await x.s.calculate(wine(), 1)
+    expect(message.error).toHaveBeenCalledWith('库存不足')
+  })
+
+  it('sends the filter’s status the table list’s way, and no order type from then on', async () => {
+    const x = await tableScreen()
+    const query = () => {
+      const last = x.t.shop.controls.log.filter((r) => r.path === '/get/table/list').pop()!
+      return { status: last.query.status, type: last.query.type }
+    }
+    expect(query()).toEqual({ status: '', type: '10' })
+    x.s.searchList({ type: '', status: 0, time: '', staff_id: 0 })
+    await wait(50)
+    expect(query()).toEqual({ status: '1', type: '' })
+    expect(x.s.orderListData.value.map((r) => r.status)).toEqual([1, 1, 1])
+    x.s.searchList({ type: '', status: '', time: '', staff_id: 0 })
+    await wait(50)
+    expect(query()).toEqual({ status: '', type: '' })
+  })
+
+  it('cancels the last table of the list by choosing the one before it', async () => {
+    // A finished table cannot be cancelled: the last one listed is guests still adding goods.
+    const x = await tableScreen((state) => void (state.tables.orders.find((o) => o.id === TABLES.finished)!.cancelled = 1))
+    const rows = x.s.orderListData.value
+    await x.choose(rows[rows.length - 1]!.id)
+    const before = rows[rows.length - 2]!.id
+    await x.s.cancelTable()
+    await idle()
+    expect(message.success).toHaveBeenCalledWith('取消该桌码订单成功')
+    expect(x.s.table_id.value).toBe(before)
+    expect(x.s.orderListData.value.map((r) => r.id)).not.toContain(rows[rows.length - 1]!.id)
+  })
+})
+
+describe('paying a table', () => {
+  it('resets the manual price, points, the unpaid order and the typed code for another diner or table', async () => {
+    const x = await tableScreen()
+    x.s.pay.formItem.price = 50
+    expect(x.s.pay.onSubmit2()).toBe(true)
+    expect(x.s.pay.createOrder).toMatchObject({ is_price: 1, change_price: 50 })
+    x.s.pay.payment.payCode.value = '1300'
+    x.s.chooseDiner(4)
+    await idle()
+    expect(x.s.pay.createOrder).toMatchObject({ is_price: 0, change_price: 0 })
+    expect(x.s.pay.payment.payCode.value).toBe('')
+
+    x.s.pay.integralTap()
+    await idle()
+    expect(x.s.integral.value).toBe(true)
+    await confirm(x, '', CODE.created)
+    expect(x.s.pay.payment.isOrderCreate.value).toBe(1)
+    await x.choose(TABLES.codePay)
+    expect(x.s.integral.value).toBe(false)
+    expect(x.s.pay.payment.isOrderCreate.value).toBe(0)
+  })
+
+  it('pays the order an ORDER_CREATE answer made, with its oid, never an order without a number', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.codePay)
+    await confirm(x, '', CODE.created)
+    const [made] = x.t.shop.state.orderBook.orders
+    expect(x.s.selectOrderData.value?.oid).toBe(made!.id)
+    expect(x.s.orderListData.value.find((r) => r.id === TABLES.codePay)).toMatchObject({ status: 2, oid: made!.id })
+    await idle()
+    await confirm(x, '', CODE.pays)
+    expect(x.calls('/order/pay/')).toEqual([`POST /order/pay/${made!.order_id}`])
+    expect(x.calls('/order/create')).toHaveLength(1)
+    expect(made!.paid).toBe(1)
+    expect(x.s.orderListData.value.find((r) => r.id === TABLES.codePay)?.orderId).toMatchObject({ paid: 1 })
+    expect(x.s.buttons.value.map((b) => b.label)).toEqual(['订单备注', '小票打印', '立即退款'])
+  })
+
+  it('asks once whether an order whose poll gave up was paid, then pays that same order', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.codePay)
+    await confirm(x, '', CODE.never)
+    for (let i = 0; i < POLL_GIVE_UP_COUNT; i++) await wait(1000)
+    expect(message.warning).toHaveBeenCalledWith('支付失败')
+    const polls = x.calls('/check_order_status').length
+    const [made] = x.t.shop.state.orderBook.orders
+    await confirm(x, '', CODE.pays)
+    expect(x.calls('/check_order_status').length).toBe(polls + 1)
+    expect(x.calls('/order/pay/')).toEqual([`POST /order/pay/${made!.order_id}`])
+    expect(made!.paid).toBe(1)
+  })
+
+  it('charges a table with an order that order’s pay_price, without points or a manual price', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.codePay)
+    await confirm(x, '', CODE.created)
+    await idle()
+    const order = x.t.shop.state.orderBook.orders[0]!
+    order.pay_price = '30.00'
+    await x.s.loadLinked()
+    expect(x.s.pay.duePrice.value.payPrice).toBe(30)
+    expect(x.s.buttons.value.map((b) => b.action)).not.toContain('price')
+    expect(x.s.buttons.value.map((b) => b.action)).not.toContain('integral')
+    await x.s.pay.payPrice('cash')
+    expect(x.s.pay.payment.settleMoney.value).toBe(30)
+  })
+
+  it('acts on one confirmation a second, and opens the cash drawer once after cash', async () => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    await x.s.pay.payPrice('cash')
+    x.s.pay.payment.cash.collection = 50
+    x.s.pay.payment.cashBnt('')
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    await wait(1000)
+    expect(x.calls('/order/create')).toHaveLength(1)
+    expect(x.bodies('/order/create')[0]).toMatchObject({ new: 1, collate_code_id: TABLES.twoDiners, pay_type: 'cash', auth_code: '', userCode: '' })
+    expect(message.success).toHaveBeenCalledWith('支付成功')
+    expect(x.s.selectOrderData.value).toMatchObject({ status: 2, orderId: { paid: 1 } })
+  })
+
+  it.each<[string, string[], string, string]>([
+    ['the first key replaces the amount put in', ['3'], '3', '0'],
+    ['two decimals at most', ['2', '5', '.', '5', '5', '5'], '25.55', '5.65'],
+    ['keys stop at the cap', ['9', '9', '9', '9', '9', '9', '9', '9', '9'], '99999999', '99999979.1'],
+    ['change for more than is due', ['1', '0', '0'], '100', '80.1'],
+  ])('takes cash keys: %s', async (_case, keys, collection, change) => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    await x.s.pay.payPrice('cash')
+    for (const key of keys) x.s.pay.payment.numTap(key)
+    expect(String(x.s.pay.payment.cash.collection)).toBe(collection)
+    const { changeText } = await import('@/checkout/pay/drawer')
+    expect(String(changeText(x.s.pay.payment.settleMoney.value, x.s.pay.payment.cash.collection))).toBe(change)
+  })
+
+  it('ignores a confirmation less than a second after the last one acted on', async () => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    await x.s.pay.payPrice('cash')
+    x.s.pay.payment.cash.collection = 1
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    expect(message.error).toHaveBeenCalledWith('您付款金额不足')
+    x.s.pay.payment.cash.collection = 50
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    expect(x.calls('/order/create')).toEqual([])
+    await wait(1000)
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    expect(x.calls('/order/create')).toHaveLength(1)
+  })
+
+  it('charges a diner’s balance at once when the shop asks no member code, and lowers it on screen', async () => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    await x.s.pay.payPrice('yue')
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    expect(x.bodies('/order/create')[0]).toMatchObject({ pay_type: 'yue', collate_code_id: TABLES.twoDiners })
+    expect(x.s.selectOrderData.value?.userList?.find((d) => d.uid === 4)?.userInfo.now_money).toBe('15.1')
+    expect(x.t.shop.state.members.find((m) => m.uid === 4)?.now_money).toBe('15.10')
+  })
+
+  it('sets a price by hand from an amount or a percentage, and sends it with the order', async () => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    x.s.pay.cancelPrice()
+    x.s.pay.formItem.price = 9.95
+    x.s.pay.tapPrice()
+    expect(x.s.pay.discountPrice.value).toBe(50)
+    x.s.pay.discountPrice.value = 80
+    x.s.pay.tapDiscount()
+    expect(x.s.pay.formItem.price).toBe(15.92)
+    expect(x.s.pay.onSubmit2()).toBe(true)
+    expect(message.success).toHaveBeenCalledWith('改价成功')
+    await idle()
+    expect(x.bodies('/user/swith_user')).toEqual([{ change_price: 15.92 }])
+    await confirm(x, 'cash')
+    expect(x.bodies('/order/create')[0]).toMatchObject({ is_price: 1, change_price: 15.92 })
+    expect(x.t.shop.state.orderBook.orders[0]).toMatchObject({ pay_price: '15.92', paid: 1 })
+  })
+
+  it('keeps the table, the diner and the lines while a payment is under way', async () => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    await x.s.pay.payPrice('cash')
+    x.s.pay.payment.cash.collection = 50
+    const slow = x.t.hold('POST', '/order/create', 1)
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    expect(x.s.pay.payment.saleLocked.value).toBe(true)
+    await x.choose(TABLES.codePay)
+    x.s.chooseDiner(3)
+    await x.s.calculate(x.s.lines.value[0]!, 1)
+    expect(message.warning).toHaveBeenCalledTimes(3)
+    expect([x.s.table_id.value, x.s.uid.value]).toEqual([TABLES.twoDiners, 4])
+    expect(x.calls('/edit/table/cart')).toEqual([])
+    slow[0]!.release()
+    await idle()
+    expect(message.success).toHaveBeenCalledWith('支付成功')
+  })
+
+  it('refuses cash short of the amount due and sends nothing', async () => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    await x.s.pay.payPrice('cash')
+    x.s.pay.payment.numTap('1')
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    expect(message.error).toHaveBeenCalledWith('您付款金额不足')
+    expect(x.calls('/order/create')).toEqual([])
+  })
+})
+
+describe('an order of a table', () => {
+  it('is confirmed as paid offline only after the question', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.offline)
+    expect(x.s.buttons.value.map((b) => b.label)).toEqual(['取消', '立即支付'])
+    x.s.act('offline')
+    expect(x.s.pay.offlineVisible.value).toBe(true)
+    expect(x.calls('/pay_offline')).toEqual([])
+    await x.s.pay.payOffline()
+    await idle()
+    expect(x.calls('/pay_offline')).toEqual([`POST /pay_offline/${LINKED_ORDERS.offline}`])
+    expect(x.s.selectOrderData.value?.orderId).toMatchObject({ paid: 1 })
+  })
+
+  it('is refunded more than 0 and at most what is left, and offers no second refund', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.paid)
+    x.s.pay.getRefundData()
+    expect(x.s.pay.refundData).toMatchObject({ refund_price: 59.8 })
+    for (const refused of [0, 59.81]) {
+      x.s.pay.refundData.refund_price = refused
+      await x.s.pay.refundTableOrder()
+    }
+    expect(x.calls('/order/refund')).toEqual([])
+    x.s.pay.refundData.refund_price = 20
+    await x.s.pay.refundTableOrder()
+    await idle()
+    expect(x.calls('/order/refund')).toHaveLength(1)
+    expect(x.s.buttons.value.map((b) => b.action)).not.toContain('refund')
+    expect(x.s.orderListData.value.find((r) => r.id === TABLES.paid)?.orderId).toMatchObject({ refund_status: 1 })
+  })
+})
+
+describe('leaving the screen', () => {
+  it('stops the map refresh, the payment poll and the cash keys', async () => {
+    const x = await tableScreen()
+    x.s.switchPane(Pane.map)
+    await idle()
+    expect(x.s.map.codeList.value.map((c) => c.name)).toEqual(['大厅', '包间'])
+    await wait(60_000)
+    expect(x.calls('/code/list')).toHaveLength(2)
+    x.s.switchPane(Pane.orders)
+    await wait(120_000)
+    expect(x.calls('/code/list')).toHaveLength(2)
+    // An answer that comes after the map was hidden schedules no further read.
+    const late = x.t.hold('GET', '/code/list', 1)
+    x.s.switchPane(Pane.map)
+    await idle()
+    x.s.switchPane(Pane.orders)
+    late[0]!.release()
+    await wait(120_000)
+    expect(x.calls('/code/list')).toHaveLength(3)
+    x.s.switchPane(Pane.map)
+    await idle()
+
+    await x.choose(TABLES.codePay)
+    await confirm(x, '', CODE.never)
+    await x.s.pay.payPrice('cash')
+    expect(document.onkeydown).not.toBeNull()
+    const polls = x.calls('/check_order_status').length
+    x.wrapper.unmount()
+    wrappers = []
+    await wait(120_000)
+    expect(x.calls('/check_order_status').length).toBe(polls)
+    expect(x.calls('/code/list')).toHaveLength(4)
+    expect(document.onkeydown).toBeNull()
+  })
+})
