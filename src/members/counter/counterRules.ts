@@ -58,6 +58,8 @@ export function syncCashierUser(rows: readonly Pick<UserRecord, 'uid' | 'now_mon
   }
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return
   const customer = stored as Record<string, unknown>
+  // A walk-in guest is nobody's row.
+  if (!(Number(customer.uid) > 0)) return
   const row = rows.find((r) => sameId(r.uid, customer.uid))
   if (!row) return
   customer.now_money = row.now_money
