@@ -317,6 +317,21 @@ describe('a payment the customer confirms', () => {
     expect(s.c.list.selectUserInfo.value?.is_money_level).toBe(1)
   })
 
+  it.each([1, 3, 59])('is paid on check %i of the poll, found once and told once', async (k) => {
+    const s = await counterScreen()
+    const code = '131000000000000099'
+    s.t.shop.state.orderBook.pay_codes.push({ code, outcome: 'paying', checks: k })
+    await s.pay(Tab.recharge)
+    s.c.sale.cashBnt(code)
+    await wait(65_000)
+    expect(s.checks(1)).toBe(k)
+    expect(paidTopUps(s)).toHaveLength(1)
+    expect(message.success).toHaveBeenCalledTimes(1)
+    // The 59th check is the last: the poll has given up when its answer comes, and still takes it.
+    if (k < 59) expect(message.warning).not.toHaveBeenCalledWith(UNKNOWN_OUTCOME_TEXT)
+    expect(s.c.sale.settleVisible.value).toBe(false)
+  })
+
   it('refuses confirmations while the customer is asked, and leaves the member selected', async () => {
     const s = await counterScreen()
     await s.pay(Tab.recharge)
