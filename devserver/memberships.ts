@@ -6,7 +6,7 @@
 import { fail } from './api.ts'
 import { isPaidMember, yuan } from './catalogue.ts'
 import { DAY, formatTime, nowSeconds, parseTime } from './clock.ts'
-import { checkPending, decideCode, orderNumber, parseCents, pendingOf, statusOf, STATUS_TYPES, type PaymentDecision } from './orders.ts'
+import { checkPending, checkStatus, decideCode, orderNumber, parseCents, pendingOf, statusOf, STATUS_TYPES, type PaymentDecision } from './orders.ts'
 import type { Member, MembershipPlan, MembershipSale, State } from './state.ts'
 import { findMember } from './catalogue.ts'
 
@@ -123,4 +123,16 @@ export function membershipSummaries(state: State) {
     paid: s.paid,
     pay_count: s.pay_count,
   }))
+}
+
+/**
+ * The payment status check of every paying screen. A check of one kind for an order of another
+ * is refused, so a screen that asks with the wrong type learns it rather than waiting for ever.
+ */
+export function statusCheck(state: State, type: number, orderId: string): { status: 0 | 1 } {
+  if (!(Object.values(STATUS_TYPES) as number[]).includes(type)) throw fail('参数错误')
+  const kind = statusTypeOf(state, orderId)
+  if (kind !== null && kind !== type) throw fail('订单类型不匹配')
+  if (type === STATUS_TYPES.membership) return { status: checkMembership(state, orderId) }
+  return { status: checkStatus(state, type, orderId) }
 }

@@ -511,7 +511,7 @@ export function checkStatus(state: State, type: number, orderId: string): 0 | 1 
     if (!record.paid && checkPending(record.pending)) settleRecharge(state, record)
     return record.paid
   }
-  // Paid memberships are not sold by this shop yet: none of them is ever paid.
+  // Paid memberships are checked where they are sold (memberships.ts); none is found here.
   return 0
 }
 

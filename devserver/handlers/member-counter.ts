@@ -1,8 +1,7 @@
 /** The members counter: a member's profile and records, the plans on sale and the sale of one. */
 import { fail, first, num, ok, str, type Query, type Route } from '../api.ts'
 import { findMember, memberFor, pageOf } from '../catalogue.ts'
-import { checkMembership, plansFor, sellMembership, statusTypeOf } from '../memberships.ts'
-import { checkStatus, STATUS_TYPES } from '../orders.ts'
+import { plansFor, sellMembership } from '../memberships.ts'
 import type { Member, State } from '../state.ts'
 import { RECORD_TYPES, recordsOf, type RecordType } from './members.ts'
 
@@ -51,16 +50,4 @@ export function memberCounterRoutes(route: Route): void {
     })
     return ok(answer, answer.message)
   })
-}
-
-/**
- * The payment status check of every paying screen. A check of one kind for an order of another
- * is refused, so a screen that asks with the wrong type learns it rather than waiting for ever.
- */
-export function statusCheck(state: State, type: number, orderId: string): { status: 0 | 1 } {
-  if (!(Object.values(STATUS_TYPES) as number[]).includes(type)) throw fail('参数错误')
-  const kind = statusTypeOf(state, orderId)
-  if (kind !== null && kind !== type) throw fail('订单类型不匹配')
-  if (type === STATUS_TYPES.membership) return { status: checkMembership(state, orderId) }
-  return { status: checkStatus(state, type, orderId) }
 }

@@ -19,7 +19,7 @@ import {
 import type { PricingCoupon } from '../pricing.ts'
 import type { Member, State } from '../state.ts'
 import { pricingCoupon } from './cart.ts'
-import { statusCheck } from './member-counter.ts'
+import { statusCheck } from '../memberships.ts'
 
 /** The terminal sends its switches as booleans; older screens as 1/0 or text. */
 function flag(value: unknown): boolean {
