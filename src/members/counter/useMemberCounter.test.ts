@@ -6,7 +6,7 @@ import { CODE, idle, useCounters, wait } from '@/test/counter'
 import { freshDevice } from '@/test/setup'
 import { shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
-import { UNKNOWN_OUTCOME_TEXT, WAITING_CUSTOMER_TEXT } from '@/checkout/pay/topUp'
+import { RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT, WAITING_CUSTOMER_TEXT } from '@/checkout/pay/topUp'
 import { CLOSED_TEXT, NO_PLAN_TEXT, RechargeMode, Tab } from './counterRules'
 import { useMemberCounter, type MemberCounter } from './useMemberCounter'
 import { EARLIER_PAID_TITLE, earlierPaidText } from './useMemberSale'
@@ -403,6 +403,26 @@ describe('a payment the customer confirms', () => {
     await wait(5000)
     expect(s.checks(1)).toBe(1)
     expect(paidTopUps(s)).toHaveLength(0)
+  })
+
+  it.each<[string, boolean, number]>([
+    ['credits a top-up whose answer was lost after the shop took it, once', true, 1],
+    ['says a top-up whose answer was lost before the shop took it charged nothing', false, 0],
+  ])('%s', async (_case, handled, paid) => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    s.t.script({ method: 'POST', path: '/store/recharge', handled, drop: true })
+    await s.confirm('cash')
+    expect(paidTopUps(s)).toHaveLength(paid)
+    expect(s.calls('/store/recharge')).toHaveLength(1)
+    if (handled) {
+      expect(message.success).toHaveBeenCalledWith('支付成功')
+      expect(drawerOpenings()).toBe(1)
+    } else {
+      expect(message.warning).toHaveBeenCalledWith(RECHARGE_NOT_CHARGED_TEXT)
+      expect(s.c.sale.settleVisible.value).toBe(true)
+      expect(drawerOpenings()).toBe(0)
+    }
   })
 
   it('finds out about a membership whose answer was lost, and sells it once', async () => {
