@@ -92,8 +92,9 @@ describe('finding a member', () => {
     const balance = page.locator('[data-type=balance_change]')
     await expect.poll(() => balance.locator('.el-table__body tr').count(), { timeout: 5000 }).toBeGreaterThan(0)
     expect(await balance.locator('.el-table__header th').allTextContents()).toEqual(['动作', '变动金额', '变动后', '创建时间', '备注'])
-    // The record tab stays when another member is chosen.
-    await rows(page).filter({ hasText: '李娜' }).click()
+    // The record tab stays when another member is chosen, here from the keyboard.
+    await rows(page).filter({ hasText: '李娜' }).focus()
+    await page.keyboard.press('Enter')
     await page.locator('[data-test=profile-nickname]', { hasText: '李娜' }).waitFor()
     await expect.poll(() => page.locator('.member-records .el-tabs__item.is-active').textContent(), { timeout: 5000 }).toBe('余额变动')
   })
