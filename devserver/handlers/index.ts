@@ -6,6 +6,7 @@ import { goodsRoutes } from './goods.ts'
 import { orderRoutes } from './orders.ts'
 import { orderAdminRoutes } from './order-admin.ts'
 import { memberRoutes } from './members.ts'
+import { memberCounterRoutes } from './member-counter.ts'
 import { sessionRoutes } from './session.ts'
 import { pictureRoutes } from './pictures.ts'
 import { personalRoutes } from './personal.ts'
@@ -26,4 +27,5 @@ export function registerRoutes(route: Route): void {
   pictureRoutes(route)
   personalRoutes(route)
   tableRoutes(route)
+  memberCounterRoutes(route)
 }

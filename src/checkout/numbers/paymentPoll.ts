@@ -21,6 +21,8 @@ export interface PollOptions {
   onPaid: () => boolean | void
   /** The poll stopped without the payment being reported. */
   onGiveUp?: () => void
+  /** The warning shown when it gives up; "支付失败" unless a screen says the outcome is not yet known. */
+  giveUpText?: string
 }
 
 /**
@@ -45,7 +47,7 @@ export function usePaymentPoll() {
     closeWaiting()
   }
 
-  function start({ type, orderId, onPaid, onGiveUp }: PollOptions): void {
+  function start({ type, orderId, onPaid, onGiveUp, giveUpText = '支付失败' }: PollOptions): void {
     stop()
     const run = ++generation
     let count = 1
@@ -68,7 +70,7 @@ export function usePaymentPoll() {
       count += 1
       if (count >= POLL_GIVE_UP_COUNT) {
         stop()
-        ElMessage.warning('支付失败')
+        ElMessage.warning(giveUpText)
         onGiveUp?.()
       }
       request
