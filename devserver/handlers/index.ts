@@ -6,6 +6,7 @@ import { goodsRoutes } from './goods.ts'
 import { orderRoutes } from './orders.ts'
 import { orderAdminRoutes } from './order-admin.ts'
 import { memberRoutes } from './members.ts'
+import { memberDeskRoutes } from './member-desk.ts'
 import { sessionRoutes } from './session.ts'
 import { writeOffRoutes } from './write-off.ts'
 
@@ -20,4 +21,5 @@ export function registerRoutes(route: Route): void {
   afterSalesRoutes(route)
   writeOffRoutes(route)
   memberRoutes(route)
+  memberDeskRoutes(route)
 }
