@@ -181,8 +181,8 @@ describe('the outcome of a payment', () => {
   it('turns a waiting payment paid at the third status check, and credits the points once', async () => {
     const { answer } = await riceOrder({ pay_type: '', auth_code: PAY_CODES.paying })
     const orderId = answer.data.order_id
-    // A top-up's check of the same number is about something else and brings the order no closer.
-    expect(await check(1, orderId)).toBe(0)
+    // A top-up's check of an order's number is refused and brings the order no closer.
+    expect(await api('POST', '/check_order_status/1', { order_id: orderId })).toMatchObject({ status: 400, msg: '订单类型不匹配' })
     expect([await check(3, orderId), await check(3, orderId), await check(3, orderId), await check(3, orderId)]).toEqual([
       0, 0, 1, 1,
     ])
@@ -488,8 +488,8 @@ describe('balance top-ups', () => {
     const answer = await recharge({ rechar_id: 1, price: 100, pay_type: 3, auth_code: PAY_CODES.paying })
     expect(answer.data).toMatchObject({ status: 'PAY_ING', data: { jsConfig: { code_url: '', invalid: 0 } } })
     const orderId = answer.data.data.order_id
-    // A checkout order's check does not count towards the top-up.
-    expect(await check(3, orderId)).toBe(0)
+    // A checkout order's check of a top-up is refused and does not count towards it.
+    expect(await api('POST', '/check_order_status/3', { order_id: orderId })).toMatchObject({ status: 400, msg: '订单类型不匹配' })
     const checks: number[] = []
     for (let i = 0; i < 5; i++) checks.push(await check(1, orderId))
     expect(checks).toEqual([0, 0, 1, 1, 1])

@@ -171,7 +171,7 @@ export interface PayResult {
   message: string
 }
 
-function statusOf(decision: Exclude<PaymentDecision, { kind: 'refused' }>): { status: string; message: string } {
+export function statusOf(decision: Exclude<PaymentDecision, { kind: 'refused' }>): { status: string; message: string } {
   if (decision.kind === 'paid') return { status: 'SUCCESS', message: '支付成功' }
   if (decision.kind === 'pending') return { status: 'PAY_ING', message: '等待用户支付' }
   return { status: decision.status, message: decision.message }
@@ -184,7 +184,7 @@ function pad(n: number, width: number): string {
 }
 
 /** Order numbers read like the shop's paper slips: a prefix, the day and a running number. */
-function orderNumber(prefix: string, id: number, now: number): string {
+export function orderNumber(prefix: string, id: number, now: number): string {
   const d = new Date(now * 1000)
   return `${prefix}${d.getFullYear()}${pad(d.getMonth() + 1, 2)}${pad(d.getDate(), 2)}${pad(id, 6)}`
 }
@@ -383,12 +383,12 @@ export function applyToOrder(
   return { ...statusOf(decision), order_id: order.order_id, oid: order.id }
 }
 
-function pendingOf(decision: { code: string; paidAtCheck: number | null }): PendingPayment {
+export function pendingOf(decision: { code: string; paidAtCheck: number | null }): PendingPayment {
   return { code: decision.code, checks: 0, paid_at_check: decision.paidAtCheck }
 }
 
 /** One status check of a waiting payment: true once it went through. */
-function checkPending(pending: PendingPayment | null): boolean {
+export function checkPending(pending: PendingPayment | null): boolean {
   if (!pending) return false
   pending.checks += 1
   return pending.paid_at_check !== null && pending.checks >= pending.paid_at_check

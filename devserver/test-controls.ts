@@ -8,6 +8,7 @@ import { dumpState, findStaffByAccount } from './state.ts'
 import { shopFloorControls } from './shop-floor-controls.ts'
 import { orderDeskControls } from './order-desk-controls.ts'
 import { afterSalesControls } from './after-sales-controls.ts'
+import { memberCounterControls } from './member-counter-controls.ts'
 
 export interface ControlAnswer {
   httpStatus: number
@@ -62,6 +63,7 @@ const controls: Record<string, ControlHandler> = {
   ...shopFloorControls,
   ...orderDeskControls,
   ...afterSalesControls,
+  ...memberCounterControls,
   'POST /reset': (shop) => {
     shop.reset()
     return done

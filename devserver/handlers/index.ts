@@ -7,6 +7,7 @@ import { orderRoutes } from './orders.ts'
 import { orderAdminRoutes } from './order-admin.ts'
 import { memberRoutes } from './members.ts'
 import { memberDeskRoutes } from './member-desk.ts'
+import { memberCounterRoutes } from './member-counter.ts'
 import { sessionRoutes } from './session.ts'
 import { writeOffRoutes } from './write-off.ts'
 
@@ -22,4 +23,5 @@ export function registerRoutes(route: Route): void {
   writeOffRoutes(route)
   memberRoutes(route)
   memberDeskRoutes(route)
+  memberCounterRoutes(route)
 }

@@ -134,11 +134,28 @@ const MONEY_ACTIONS = [
   { title: '商品退款', sign: 1, mark: '订单退款退回余额' },
 ]
 
-function balanceRows(member: Member) {
+/** What this server itself moved on the member's balance (top-ups, balance payments), newest first. */
+function loggedBalanceRows(state: State, member: Member) {
+  return state.orderBook.balance_log
+    .filter((e) => e.uid === member.uid)
+    .reverse()
+    .map((e) => ({
+      title: e.title,
+      number: e.pm ? e.number : `-${e.number}`,
+      balance: e.balance,
+      add_time: formatTime(e.add_time),
+      mark: e.type === 'recharge' ? '门店收银台充值' : '余额支付购买商品',
+    }))
+}
+
+function balanceRows(state: State, member: Member) {
+  const logged = loggedBalanceRows(state, member)
   const rand = seeded(member.uid * 101 + 4)
   const times = eventTimes(member, countFor(member, 'balance_change', 9), rand)
-  let afterCents = Math.round(Number(member.now_money) * 100) || 0
-  return times.map((t) => {
+  // The seeded history ends where the balance stood before this server's own movements.
+  const cents = (text: string) => Math.round(Number(text) * 100) || 0
+  let afterCents = logged.length > 0 ? cents(logged[logged.length - 1]!.balance) - cents(logged[logged.length - 1]!.number) : cents(member.now_money)
+  return [...logged, ...times.map((t) => {
     const cents = (1 + Math.floor(rand() * 200)) * 50
     let action = pick(MONEY_ACTIONS, rand)
     if (action.sign > 0 && cents > afterCents) action = MONEY_ACTIONS[1]!
@@ -146,7 +163,7 @@ function balanceRows(member: Member) {
     const row = { title: action.title, number: yuan(changeCents), balance: yuan(afterCents), add_time: formatTime(t), mark: action.mark }
     afterCents -= changeCents
     return row
-  })
+  })]
 }
 
 function visitRows(state: State, member: Member) {
@@ -202,7 +219,7 @@ export function recordsOf(state: State, member: Member, type: RecordType): unkno
     case 'coupon':
       return couponRows(state, member)
     case 'balance_change':
-      return balanceRows(member)
+      return balanceRows(state, member)
     case 'visit':
       return visitRows(state, member)
     case 'spread_change':

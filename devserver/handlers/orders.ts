@@ -5,7 +5,6 @@ import { nowSeconds } from '../clock.ts'
 import {
   amountDue,
   applyToOrder,
-  checkStatus,
   decidePayment,
   findOrder,
   openOrder,
@@ -15,12 +14,12 @@ import {
   paymentContext,
   payOffline,
   startRecharge,
-  STATUS_TYPES,
   type OrderPayType,
 } from '../orders.ts'
 import type { PricingCoupon } from '../pricing.ts'
 import type { Member, State } from '../state.ts'
 import { pricingCoupon } from './cart.ts'
+import { statusCheck } from './member-counter.ts'
 
 /** The terminal sends its switches as booleans; older screens as 1/0 or text. */
 function flag(value: unknown): boolean {
@@ -117,11 +116,7 @@ export function orderRoutes(route: Route): void {
     return ok(result, result.message)
   })
 
-  route('POST', '/check_order_status/:type', ({ state, params, body }) => {
-    const type = num(params.type)
-    if (!(Object.values(STATUS_TYPES) as number[]).includes(type)) return fail('参数错误')
-    return { status: checkStatus(state, type, str(body.order_id).trim()) }
-  })
+  route('POST', '/check_order_status/:type', ({ state, params, body }) => statusCheck(state, num(params.type), str(body.order_id).trim()))
 
   route('POST', '/pay_offline/:id', ({ state, params }) => {
     const order = findOrder(state, params.id!)

@@ -86,7 +86,8 @@ export function timeText(seconds: unknown): string {
   return text === '' ? '-' : text
 }
 
-const isSet = (flag: unknown) => !!flag && flag !== '0'
+/** A flag the server sends as 1, "1", true or a text; 0, "0" and nothing are unset. */
+export const isSet = (flag: unknown) => !!flag && flag !== '0'
 
 /** The paid membership's expiry as the cashier reads it; empty for a member who has none. */
 export function paidMembershipText(user: Pick<UserRecord, 'is_money_level' | 'is_ever_level' | 'overdue_time'>): string {
