@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { useShopServer } from './testkit.ts'
 
-const { api, data, signIn } = useShopServer()
+const { api, data, signIn, control } = useShopServer()
 
 const list = (query: string) => data('GET', `/user/get_list?${query}`)
 const balances = (rows: { now_money: string }[]) => rows.map((r) => Number(r.now_money))
@@ -134,5 +134,50 @@ describe('an account without the create keys', () => {
     const names = (await data('GET', '/user/user_label?page=1&limit=100&label_cate=')).list.map((l: any) => l.label_name)
     expect(names).not.toContain('偷加')
     expect((await data('GET', '/user/user_label_cate')).list.map((c: any) => c.name)).not.toContain('偷加')
+  })
+})
+
+describe('QR codes from the user list', () => {
+  const check = (type: number, order_id: string, end_time: number) => api('POST', `/check_order_status/${type}`, { order_id, end_time })
+
+  it('sells a membership by a code the customer scans, paid at the check the shop is set to', async () => {
+    await control('POST', '/qr', { checks: 2 })
+    const plans = await data('GET', '/user/member/ship')
+    expect(plans[0]).toMatchObject({ id: 1, title: '月卡', pre_price: '19.90', price: '30.00' })
+    const answer = await api('POST', '/user/member', { uid: 3, member_id: 1 })
+    const { order_id, jsConfig } = answer.data.result
+    expect(jsConfig.code_url).toContain(order_id)
+    expect(jsConfig.invalid).toBeGreaterThan(Date.now() / 1000)
+    expect((await check(2, order_id, jsConfig.invalid)).data.status).toBe(0)
+    expect((await check(2, order_id, jsConfig.invalid)).data.status).toBe(1)
+    const member = (await data('GET', '/user/info/3')).ps_info
+    expect(member).toMatchObject({ is_money_level: 1, isMember: 1 })
+    // Paid once, whatever is checked after.
+    expect((await check(2, order_id, jsConfig.invalid)).data.status).toBe(1)
+    expect((await control('GET', '/memberships')).filter((m: any) => m.order_id === order_id)).toMatchObject([{ paid: 1, pay_count: 1, pay_type: 0 }])
+  })
+
+  it('tops up by a code that can no longer be paid once it has expired', async () => {
+    await control('POST', '/qr', { checks: 1, valid_seconds: 1 })
+    const answer = await data('POST', '/store/recharge', { uid: 4, rechar_id: 0, price: '20' })
+    const { order_id, jsConfig } = answer.data
+    await new Promise((r) => setTimeout(r, 2100))
+    expect((await check(1, order_id, jsConfig.invalid)).data.status).toBe(0)
+    expect((await data('GET', '/user/info/4')).ps_info.now_money).toBe('35.00')
+  })
+
+  it.each([
+    ['nothing', ''],
+    ['below one yuan', '0.5'],
+    ['three decimals', '10.005'],
+    ['over the limit', '10000000'],
+    ['not an amount', '1e3'],
+  ])('refuses a custom top-up of %s', async (_, price) => {
+    expect((await api('POST', '/store/recharge', { uid: 4, rechar_id: 0, price })).status).toBe(400)
+  })
+
+  it('refuses a membership for nobody, and one the plans do not know', async () => {
+    expect((await api('POST', '/user/member', { uid: 0, member_id: 1 })).status).toBe(400)
+    expect((await api('POST', '/user/member', { uid: 3, member_id: 99 })).msg).toBe('会员卡不存在')
   })
 })

@@ -1,6 +1,6 @@
 /** The user list and the labels page: users with their labels, label categories and labels, and their forms. */
 import { fail, first, num, ok, str, type Query, type Route } from '../api.ts'
-import { findMember, pageOf } from '../catalogue.ts'
+import { findMember, memberFor, pageOf } from '../catalogue.ts'
 import {
   AccessKey,
   forgetLabel,
@@ -14,6 +14,7 @@ import {
   sortedCategories,
   userListRow,
 } from '../member-desk.ts'
+import { sellMembership } from '../memberships.ts'
 import type { Member, State } from '../state.ts'
 import { matchesMember } from './customers.ts'
 
@@ -172,6 +173,24 @@ export function memberDeskRoutes(route: Route): void {
     const kept = labelIdsOf(state, member.uid).filter((id) => !dropped.has(id))
     setLabelIds(state, member, [...kept, ...chosen])
     return ok([], '设置成功')
+  })
+
+  /* ---- Paid memberships by QR code ---- */
+
+  route('GET', '/user/member/ship', ({ state }) =>
+    state.memberships.plans.map((p) => ({ id: p.id, title: p.title, pre_price: p.pre_price, price: p.price, vip_day: p.vip_day })),
+  )
+
+  route('POST', '/user/member', ({ state, body, staff }) => {
+    requireKey(staff, AccessKey.userList)
+    const member = memberFor(state, num(body.uid))
+    if (!member) return fail('请选择用户')
+    const plan = state.memberships.plans.find((p) => p.id === num(body.member_id))
+    if (!plan) return fail('会员卡不存在')
+    const sale = sellMembership(state, { member, staffId: staff.id, merberId: plan.id, price: plan.pre_price, payType: 0, authCode: '' })
+    // Granted at once: nothing to scan, so no result.
+    if (!sale.data.jsConfig) return ok([], '领取成功')
+    return ok({ result: { order_id: sale.data.order_id, jsConfig: sale.data.jsConfig } }, '等待用户支付')
   })
 
   /* ---- Label categories ---- */
