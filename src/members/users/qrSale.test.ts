@@ -132,6 +132,24 @@ describe('a top-up paid by QR code', () => {
     expect(one('[data-test=qr-code]')).toBeNull()
   })
 
+  it('takes a paid answer for a code closed meanwhile as none of the code shown now', async () => {
+    t.shop.state.memberDesk.qr_payments.checks = 1
+    const w = await openRecharges()
+    await click('[data-test=recharge-confirm]')
+    const held = t.hold('POST', '/check_order_status/1')
+    await seconds(1)
+    one('[data-test=qr-dialog]')!.closest('.el-dialog')!.querySelector<HTMLElement>('.el-dialog__headerbtn')!.click()
+    await idle()
+    ;(w.vm as unknown as { getList: (uid: number) => void }).getList(4)
+    await idle()
+    await click('[data-test=recharge-confirm]')
+    const second = t.shop.state.orderBook.recharges[1]!.code_url
+    held[0]!.release()
+    await idle()
+    expect(message.success).not.toHaveBeenCalled()
+    expect(one('[data-test=qr-code]')!.dataset.code).toBe(second)
+  })
+
   it('stops checking when the page is left', async () => {
     t.shop.state.memberDesk.qr_payments.checks = null
     await openRecharges()
