@@ -299,3 +299,36 @@ describe('an account without the keys that add labels', () => {
 })
 
 const table2 = (page: Page) => page.locator('[data-test=label-table] .el-table__body-wrapper tr.el-table__row')
+
+describe('at the counter’s screen sizes, with a slow shop', () => {
+  it('lays out the list, its dialogs and the labels page', async () => {
+    for (const viewport of SIZES) {
+      const page = await open(USERS, { viewport })
+      await shop.control('/delay', { min: 600, max: 900 })
+      await waitRows(page, 15)
+      await settled(page)
+      const name = `${viewport.width}x${viewport.height}`
+      if (viewport.width === 1280) await page.screenshot({ path: shots('users') })
+      await page.screenshot({ path: `/tmp/users-${name}.png` })
+      // A scanner's burst into the keyword ends in Enter, which searches nothing by itself.
+      const before = (await shop.requests('/user/', 'GET')).length
+      await page.locator('[data-test=user-keyword]').click()
+      await page.keyboard.type('13900000012', { delay: 5 })
+      await page.keyboard.press('Enter')
+      await page.waitForTimeout(1200)
+      expect((await shop.requests('/user/', 'GET')).length).toBe(before)
+      await action(page, 1, 'user-paying').click()
+      await page.locator('[data-test=member-plan]').first().waitFor()
+      await settled(page)
+      await page.screenshot({ path: `/tmp/users-paying-${name}.png` })
+      await page.locator('.el-dialog', { has: page.locator('[data-test=member-plans]') }).locator('.el-dialog__headerbtn').click()
+      await t!.open(LABELS)
+      await page.locator('[data-test=label-table] tr.el-table__row').first().waitFor()
+      await settled(page)
+      await page.screenshot({ path: `/tmp/labels-${name}.png` })
+      await shop.control('/delay', { min: 0, max: 0 })
+      await t!.close()
+      t = undefined
+    }
+  })
+})
