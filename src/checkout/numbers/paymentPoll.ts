@@ -29,6 +29,8 @@ export interface PollOptions {
   onExpired?: () => void
   /** The screen shows its own waiting state: no waiting toast, and a failed check is not shown. */
   quiet?: boolean
+  /** The warning shown when it gives up; "支付失败" unless a screen says the outcome is not yet known. */
+  giveUpText?: string
 }
 
 /**
@@ -53,7 +55,7 @@ export function usePaymentPoll() {
     closeWaiting()
   }
 
-  function start({ type, orderId, onPaid, onGiveUp, expiresAt, onExpired, quiet = false }: PollOptions): void {
+  function start({ type, orderId, onPaid, onGiveUp, giveUpText = '支付失败', expiresAt, onExpired, quiet = false }: PollOptions): void {
     stop()
     const run = ++generation
     let count = 1
@@ -82,7 +84,7 @@ export function usePaymentPoll() {
       count += 1
       if (!dated && count >= POLL_GIVE_UP_COUNT) {
         stop()
-        ElMessage.warning('支付失败')
+        ElMessage.warning(giveUpText)
         onGiveUp?.()
       }
       request

@@ -144,7 +144,7 @@ export function usePayment(hooks: PaymentHooks) {
     statusType: 1,
     before: () => hooks.memberBalance?.(),
     wentThrough: async (uid, before, price) => balanceWentUp(before, await hooks.reloadMember?.(uid), price),
-    done: (uid) => {
+    done: ({ uid }) => {
       ElMessage.success('充值成功')
       if (rechargeVisible.value) closeSettle()
       void hooks.reloadMember?.(uid)

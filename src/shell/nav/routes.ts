@@ -75,7 +75,7 @@ export const poolRoutes: PoolRecord[] = [
       { path: `${pre}/order/index`, name: 'home_order', meta: { title: '订单', auth: ['cashier-order-index'] }, component: OrderPage },
       { path: `${pre}/verify/index`, name: 'home_verify', meta: { title: '核销', auth: ['cashier-verify-index'] }, component: () => import('@/orders/verify/VerifyPage.vue') },
       { path: `${pre}/refund/index`, name: 'home_refund', meta: { title: '退款', auth: ['cashier-refund-index'] }, component: RefundPage },
-      { path: `${pre}/recharge/index`, name: 'home_recharge', meta: { title: '用户', auth: ['cashier-recharge-index'] }, component: Placeholder },
+      { path: `${pre}/recharge/index`, name: 'home_recharge', meta: { title: '用户', auth: ['cashier-recharge-index'] }, component: () => import('@/members/counter/RechargeIndex.vue') },
       { path: `${pre}/table/index`, name: 'home_table', meta: { title: '桌码', auth: ['cashier-table-index'] }, component: Placeholder },
     ],
   },

@@ -1,0 +1,384 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { message } from '@/test/kitMock'
+import { CODE, idle, useCounters, wait } from '@/test/counter'
+import { freshDevice } from '@/test/setup'
+import { shopTransport, type ShopTransport } from '@/test/shopTransport'
+import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
+import { UNKNOWN_OUTCOME_TEXT, WAITING_CUSTOMER_TEXT } from '@/checkout/pay/topUp'
+import { CLOSED_TEXT, NO_PLAN_TEXT, RechargeMode, Tab } from './counterRules'
+import { useMemberCounter, type MemberCounter } from './useMemberCounter'
+
+vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
+
+useCounters()
+
+interface Screen {
+  t: ShopTransport
+  c: MemberCounter
+  wrapper: VueWrapper
+  /** Taps the row of this member. */
+  tap(uid: number): Promise<void>
+  /** A tab, then "点击支付". */
+  pay(tab: 1 | 2): Promise<void>
+  /** The drawer's confirmation: cash (the amount given, the amount due when left out) or a scanned code. */
+  confirm(how: 'cash' | string, cash?: number): Promise<void>
+  calls(prefix: string): string[]
+  checks(type: number): number
+  member(uid: number): { now_money: string; is_money_level: number; overdue_time: string; is_ever_level: number }
+}
+
+let screens: VueWrapper[] = []
+let nativeCalls: string[] = []
+
+beforeEach(() => {
+  nativeCalls = []
+  ;(window as unknown as { JsMethodApi: unknown }).JsMethodApi = { callNative: (text: string) => void nativeCalls.push(text) }
+})
+afterEach(() => {
+  for (const w of screens) w.unmount()
+  screens = []
+})
+
+const drawerOpenings = () => nativeCalls.filter((c) => c.includes('openCacheBox')).length
+
+async function counterScreen(opts: { storage?: Record<string, string>; t?: ShopTransport } = {}): Promise<Screen> {
+  const t = opts.t ?? shopTransport()
+  freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: t.token, ...opts.storage })
+  let c!: MemberCounter
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        c = useMemberCounter()
+        return () => h('div')
+      },
+    }),
+  )
+  screens.push(wrapper)
+  await idle()
+  const s: Screen = {
+    t,
+    c,
+    wrapper,
+    async tap(uid) {
+      const row = c.list.userList.value.find((r) => r.uid === uid)
+      expect(row, `row ${uid}`).toBeDefined()
+      c.list.selectUser(row!)
+      await idle()
+    },
+    async pay(tab) {
+      c.sale.selectTab(tab)
+      c.sale.openPay()
+      await idle()
+    },
+    async confirm(how, cash) {
+      if (how === 'cash') {
+        if (c.sale.payType.value !== 'cash') c.sale.onPayPrice('cash')
+        c.sale.cash.collection = cash ?? c.sale.rechargeData.price
+        c.sale.cashBnt('')
+      } else {
+        if (c.sale.payType.value !== '') c.sale.onPayPrice('')
+        c.sale.cashBnt(how)
+      }
+      await idle()
+      await wait(1000)
+    },
+    calls: (path) => t.calls().filter((p) => p.split(' ')[1]! === path || p.split(' ')[1]!.startsWith(`${path}/`)),
+    checks: (type) => s.calls(`/check_order_status/${type}`).length,
+    member: (uid) => t.shop.state.members.find((m) => m.uid === uid) as unknown as ReturnType<Screen['member']>,
+  }
+  return s
+}
+
+const selected = (s: Screen) => s.c.list.selectUserData.value?.uid
+const paidTopUps = (s: Screen) => s.t.shop.state.orderBook.recharges.filter((r) => r.paid)
+const paidMemberships = (s: Screen) => s.t.shop.state.memberships.sales.filter((r) => r.paid)
+
+describe('the member list', () => {
+  it('selects the first member on creation and shows their profile, plans and the packages', async () => {
+    const s = await counterScreen()
+    expect(s.c.list.userList.value).toHaveLength(15)
+    expect(selected(s)).toBe(1)
+    expect(s.c.list.selectUserInfo.value?.nickname).toBe('张伟')
+    expect(s.c.sale.memberCard.value.map((p) => p.title)).toEqual(['月卡', '季卡', '年卡', '永久卡'])
+    expect(s.c.sale.rechargeList.value.length).toBeGreaterThan(0)
+    expect(s.calls('/user/get_list')).toHaveLength(1)
+  })
+
+  it('pages by scrolling, one page at a time, and asks a failed page again', async () => {
+    const s = await counterScreen()
+    s.t.script({ method: 'GET', path: '/user/get_list', status: 400, msg: '读取失败' })
+    s.c.list.addPage()
+    s.c.list.addPage()
+    await idle()
+    expect(message.error).toHaveBeenCalledWith('读取失败')
+    expect(s.c.list.userList.value).toHaveLength(15)
+    s.c.list.addPage()
+    await idle()
+    const pages = s.t.shop.controls.log.filter((r) => r.path === '/user/get_list').map((r) => r.query.page)
+    expect(pages).toEqual(['1', '2', '2'])
+    expect(s.c.list.userList.value).toHaveLength(30)
+    while (s.c.list.userList.value.length < s.c.list.total.value) {
+      s.c.list.addPage()
+      await idle()
+    }
+    const asked = s.calls('/user/get_list').length
+    s.c.list.addPage()
+    await idle()
+    expect(s.calls('/user/get_list')).toHaveLength(asked)
+  })
+
+  it('never lets a late page 1 of an older search select its first row', async () => {
+    const s = await counterScreen()
+    const late = s.t.hold('GET', '/user/get_list', 1)
+    s.c.list.userFrom.keyword = '13900000002'
+    s.c.list.search()
+    await idle()
+    s.c.list.userFrom.keyword = '13900000003'
+    s.c.list.search()
+    await idle()
+    expect(selected(s)).toBe(3)
+    late[0]!.release()
+    await idle()
+    expect(selected(s)).toBe(3)
+    expect(s.c.list.userList.value.map((r) => r.uid)).toEqual([3])
+  })
+
+  it('keeps the profile shown for a search whose first row is the member selected, and keeps the tab', async () => {
+    const s = await counterScreen()
+    s.c.sale.selectTab(Tab.recharge)
+    const reads = s.calls('/user/read').length
+    s.c.list.userFrom.keyword = '13900000001'
+    s.c.list.search()
+    await idle()
+    expect(s.calls('/user/read')).toHaveLength(reads)
+    expect(s.c.sale.sle.value).toBe(Tab.recharge)
+  })
+
+  it('a tap returns to the details with no package chosen and the custom amount 1', async () => {
+    const s = await counterScreen()
+    s.c.sale.selectTab(Tab.recharge)
+    s.c.sale.rechargeType.value = RechargeMode.custom
+    s.c.sale.payPrice.value = 50
+    await s.tap(2)
+    expect([selected(s), s.c.sale.sle.value, s.c.sale.rechargeData.rechar_id, s.c.sale.payPrice.value]).toEqual([2, Tab.details, 0, 1])
+    expect(s.c.list.selectUserInfo.value?.nickname).toBe('李娜')
+  })
+
+  it('an empty search hides the member and resets the top-up', async () => {
+    const s = await counterScreen()
+    s.c.sale.selectTab(Tab.recharge)
+    s.c.sale.rechargeType.value = RechargeMode.custom
+    s.c.list.userFrom.keyword = 'nobody-like-this'
+    s.c.list.search()
+    await idle()
+    expect([s.c.list.total.value, selected(s), s.c.list.selectUserInfo.value, s.c.sale.sle.value, s.c.sale.rechargeType.value]).toEqual([
+      0,
+      undefined,
+      null,
+      Tab.details,
+      RechargeMode.package,
+    ])
+  })
+
+  it("gives the checkout's current customer the balance of their row", async () => {
+    const customer = { uid: 2, nickname: '李娜', now_money: '1.00', integral: 300 }
+    const s = await counterScreen({ storage: { [CASHIER_USER_KEY]: JSON.stringify(customer) } })
+    expect(JSON.parse(localStorage.getItem(CASHIER_USER_KEY)!)).toEqual({ ...customer, now_money: s.member(2).now_money })
+  })
+})
+
+describe('selling', () => {
+  it('tops up by a package in cash: the change, one cash drawer, the new balance shown and given to the checkout', async () => {
+    const s = await counterScreen({ storage: { [CASHIER_USER_KEY]: JSON.stringify({ uid: 1, nickname: '张伟', now_money: '1200.00' }) } })
+    await s.pay(Tab.recharge)
+    const pack = s.c.sale.balanceCheck.value!
+    expect(s.c.sale.settleVisible.value).toBe(true)
+    expect(s.c.sale.rechargeData.price).toBe(pack.price)
+    await s.confirm('cash', Number(pack.price) + 20)
+    expect(message.success).toHaveBeenCalledWith('支付成功')
+    expect(paidTopUps(s)).toHaveLength(1)
+    expect(drawerOpenings()).toBe(1)
+    expect(s.c.sale.settleVisible.value).toBe(false)
+    expect([s.c.sale.cash.collection, s.c.sale.cash.collectionArray]).toEqual([0, []])
+    const balance = s.member(1).now_money
+    expect(Number(balance)).toBeCloseTo(1200 + Number(pack.price) + Number(pack.give_money), 2)
+    expect(s.c.list.selectUserInfo.value?.now_money).toBe(balance)
+    expect(s.c.list.userList.value.find((r) => r.uid === 1)?.now_money).toBe(balance)
+    expect(JSON.parse(localStorage.getItem(CASHIER_USER_KEY)!).now_money).toBe(balance)
+  })
+
+  it('refuses a cash top-up below the amount due, and sends nothing', async () => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    await s.confirm('cash', 1)
+    expect(message.error).toHaveBeenCalledWith('您付款金额不足')
+    expect(s.calls('/store/recharge')).toEqual([])
+    expect(drawerOpenings()).toBe(0)
+  })
+
+  it('refuses a cash membership below the plan price', async () => {
+    const s = await counterScreen()
+    await s.pay(Tab.membership)
+    await s.confirm('cash', 1)
+    expect(message.error).toHaveBeenCalledWith('您付款金额不足')
+    expect(s.calls('/user/mer_recharge')).toEqual([])
+  })
+
+  it('sends one sale for two confirmations within a second', async () => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    s.c.sale.cashBnt(CODE.pays)
+    await wait(400)
+    s.c.sale.cashBnt(CODE.pays)
+    await wait(1200)
+    expect(s.calls('/store/recharge')).toHaveLength(1)
+    expect(paidTopUps(s)).toHaveLength(1)
+  })
+
+  it('keeps the member paid for selected, though they are not the first row, and reads their row again', async () => {
+    const s = await counterScreen()
+    await s.tap(4)
+    await s.pay(Tab.recharge)
+    await s.confirm(CODE.pays)
+    expect(selected(s)).toBe(4)
+    expect(s.c.list.selectUserInfo.value?.uid).toBe(4)
+    expect(s.c.list.userList.value.find((r) => r.uid === 4)?.now_money).toBe(s.member(4).now_money)
+    expect(s.c.list.selectUserData.value?.now_money).toBe(s.member(4).now_money)
+    expect(s.calls('/user/get_list').length).toBe(2)
+    expect(drawerOpenings()).toBe(0)
+  })
+
+  it('sells a membership by code: the level and the end date shown are the server’s new ones', async () => {
+    const s = await counterScreen()
+    await s.tap(4)
+    await s.pay(Tab.membership)
+    expect(s.c.sale.rechargeData.price).toBe(19.9)
+    await s.confirm(CODE.pays)
+    expect(paidMemberships(s)).toHaveLength(1)
+    expect(s.c.list.selectUserInfo.value).toMatchObject({ uid: 4, is_money_level: 1, overdue_time: s.member(4).overdue_time })
+    expect(s.c.list.selectUserData.value?.overdue_time).toBe(s.member(4).overdue_time)
+    // The plans are dated again from the new end.
+    expect(s.t.shop.controls.log.filter((r) => r.path === '/user/member_card').at(-1)?.query.overdue_time).toBe(s.member(4).overdue_time)
+  })
+
+  it.each<[string, () => void]>([
+    ['no plan on sale', () => undefined],
+    ['no package on sale', () => undefined],
+  ])('refuses "点击支付" with %s, and sends nothing', async (what) => {
+    const s = await counterScreen()
+    if (what === 'no plan on sale') {
+      s.c.sale.memberCard.value = []
+      s.c.sale.rechargeData.merber_id = 0
+      await s.pay(Tab.membership)
+      expect(message.error).toHaveBeenCalledWith(NO_PLAN_TEXT)
+    } else {
+      s.c.sale.rechargeList.value = []
+      await s.pay(Tab.recharge)
+      expect(message.error).toHaveBeenCalledWith('请选择充值套餐')
+    }
+    expect(s.c.sale.settleVisible.value).toBe(false)
+  })
+
+  it('shows a closed account on the details only and sells it nothing', async () => {
+    const s = await counterScreen()
+    s.c.sale.selectTab(Tab.recharge)
+    s.c.list.userFrom.keyword = '13900000005'
+    s.c.list.search()
+    await idle()
+    expect(selected(s)).toBe(5)
+    expect(s.c.sale.sle.value).toBe(Tab.details)
+    s.c.sale.selectTab(Tab.recharge)
+    expect(s.c.sale.sle.value).toBe(Tab.details)
+    s.c.sale.openPay()
+    expect(message.error).toHaveBeenCalledWith(CLOSED_TEXT)
+    expect(s.c.sale.settleVisible.value).toBe(false)
+  })
+})
+
+describe('a payment the customer confirms', () => {
+  it('waits through PAY_ING and is paid at the third check of type 2, though the tab is switched meanwhile', async () => {
+    const s = await counterScreen()
+    await s.tap(4)
+    await s.pay(Tab.membership)
+    s.c.sale.cashBnt(CODE.paying)
+    await idle()
+    expect(message).toHaveBeenCalledWith(expect.objectContaining({ message: '等待支付中...' }))
+    s.c.sale.selectTab(Tab.recharge)
+    await wait(3000)
+    expect([s.checks(2), s.checks(1)]).toEqual([3, 0])
+    expect(paidMemberships(s)).toHaveLength(1)
+    expect(message.success).toHaveBeenCalledWith('支付成功')
+    expect(message.success).toHaveBeenCalledTimes(1)
+    expect(s.c.sale.settleVisible.value).toBe(false)
+    expect(selected(s)).toBe(4)
+    expect(s.c.list.selectUserInfo.value?.is_money_level).toBe(1)
+  })
+
+  it('refuses confirmations while the customer is asked, and leaves the member selected', async () => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    s.c.sale.cashBnt(CODE.never)
+    await wait(1500)
+    s.c.sale.cashBnt(CODE.pays)
+    await idle()
+    expect(message.warning).toHaveBeenCalledWith(WAITING_CUSTOMER_TEXT)
+    expect(s.calls('/store/recharge')).toHaveLength(1)
+    await s.tap(2)
+    expect(selected(s)).toBe(1)
+  })
+
+  it('gives up after 59 checks as not yet known, and checks that order once more before selling again', async () => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    s.c.sale.cashBnt(CODE.never)
+    await wait(70_000)
+    expect(s.checks(1)).toBe(59)
+    expect(message.warning).toHaveBeenCalledWith(UNKNOWN_OUTCOME_TEXT)
+    expect(message.warning).not.toHaveBeenCalledWith('支付失败')
+    const orderId = s.t.shop.state.orderBook.recharges[0]!.order_id
+    await s.confirm(CODE.pays)
+    const checks = s.t.shop.controls.log.filter((r) => r.path === '/check_order_status/1')
+    expect(checks).toHaveLength(60)
+    expect((checks.at(-1)!.body as { order_id: string }).order_id).toBe(orderId)
+    expect(s.calls('/store/recharge')).toHaveLength(2)
+  })
+
+  it('charges nothing again when that last check finds the customer paid after all', async () => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    s.c.sale.cashBnt(CODE.never)
+    await wait(70_000)
+    const record = s.t.shop.state.orderBook.recharges[0]!
+    record.pending!.paid_at_check = record.pending!.checks + 1
+    await s.confirm(CODE.pays)
+    expect(s.calls('/store/recharge')).toHaveLength(1)
+    expect(paidTopUps(s)).toHaveLength(1)
+    expect(message.success).toHaveBeenCalledWith('支付成功')
+  })
+
+  it('stops the poll when the screen is left', async () => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    s.c.sale.cashBnt(CODE.paying)
+    await wait(1000)
+    s.wrapper.unmount()
+    screens = screens.filter((w) => w !== s.wrapper)
+    await wait(5000)
+    expect(s.checks(1)).toBe(1)
+    expect(paidTopUps(s)).toHaveLength(0)
+  })
+
+  it('finds out about a membership whose answer was lost, and sells it once', async () => {
+    const s = await counterScreen()
+    await s.tap(4)
+    await s.pay(Tab.membership)
+    s.t.script({ method: 'POST', path: '/user/mer_recharge', handled: true, drop: true })
+    await s.confirm(CODE.pays)
+    expect(message.success).toHaveBeenCalledWith('支付成功')
+    expect(s.c.sale.settleVisible.value).toBe(false)
+    expect(paidMemberships(s)).toHaveLength(1)
+    expect(s.calls('/user/mer_recharge')).toHaveLength(1)
+  })
+})

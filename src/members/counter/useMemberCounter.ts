@@ -1,0 +1,44 @@
+import { watch } from 'vue'
+import { useMemberList } from './useMemberList'
+import { useMemberSale } from './useMemberSale'
+
+/**
+ * The members counter screen: its member list and the sales for the member selected, tied
+ * together. It loads the first page when it is made; everything ends with the screen.
+ */
+export function useMemberCounter() {
+  const list = useMemberList({
+    locked: () => sale.locked(),
+    tapped: () => sale.memberTapped(),
+  })
+  const sale = useMemberSale({
+    selected: () => list.selectUserData.value,
+    profile: () => list.selectUserInfo.value,
+    afterPaid: (uid, statusType) => {
+      void list.afterPaid(uid).then(() => {
+        // A membership bought changes the dates the plans would give.
+        const row = list.selectUserData.value
+        if (statusType === 2 && row && row.uid === uid) void sale.getMemberCard(row)
+      })
+    },
+  })
+
+  // A member newly selected: the plans on sale for them.
+  watch(
+    () => list.selectUserData.value?.uid,
+    (uid) => {
+      if (uid && list.selectUserData.value) void sale.getMemberCard(list.selectUserData.value)
+    },
+  )
+
+  watch(list.total, (count) => {
+    if (count !== 0) void sale.getRechargeData()
+    else sale.noMembers()
+  })
+
+  void list.userListApi()
+
+  return { list, sale }
+}
+
+export type MemberCounter = ReturnType<typeof useMemberCounter>

@@ -1,0 +1,148 @@
+import { reactive, ref, watch } from 'vue'
+import { userGetListApi, userReadApi } from '@/shell/net/api'
+import type { UserFieldKey } from '@/shell/net/api/user'
+import { isRecord } from '@/shell/net/types'
+import { refusedWhileLocked, toastFailure } from '@/checkout/screen/customer'
+import type { UserRecord } from '@/checkout/screen/records'
+import { MEMBER_PAGE_SIZE, sameId, selectionAfterPage, syncCashierUser } from './counterRules'
+
+export interface MemberListHooks {
+  /** A payment is under way: the member may not change under it. */
+  locked(): boolean
+  /** The cashier tapped a member (not a page answer choosing one). */
+  tapped(row: UserRecord): void
+}
+
+/** What a paid sale changed on the member, taken from the fresh profile into their row. */
+const FRESH_FIELDS = ['now_money', 'integral', 'vip_name', 'level', 'is_money_level', 'is_ever_level', 'overdue_time', 'isMember'] as const
+
+/**
+ * The counter's member list: the search, its pages by scrolling, the selected member and their
+ * profile. Each search is a generation of its own, so a late answer of an older one never lands,
+ * and a page that failed is asked for again by the next scroll.
+ */
+export function useMemberList(hooks: MemberListHooks) {
+  const userList = ref<UserRecord[]>([])
+  const total = ref(0)
+  const userFrom = reactive<{ keyword: string; page: number; limit: number; field_key: UserFieldKey }>({
+    keyword: '',
+    page: 1,
+    limit: MEMBER_PAGE_SIZE,
+    field_key: 'all',
+  })
+  const selectUserData = ref<UserRecord | null>(null)
+  const selectUserInfo = ref<UserRecord | null>(null)
+  const listLoading = ref(false)
+
+  let generation = 0
+  // The keyword of the rows shown: typing alone changes nothing until the next search.
+  let searched = ''
+  // After a sale: the member paid for, who stays selected through the list's reload.
+  let keepUid: number | null = null
+  let profileAsked = 0
+
+  async function userListApi(): Promise<void> {
+    const mine = generation
+    const page = userFrom.page
+    const keep = keepUid
+    listLoading.value = true
+    try {
+      const res = await userGetListApi({ keyword: searched, field_key: userFrom.field_key, page, limit: userFrom.limit })
+      if (mine !== generation) return
+      const rows = Array.isArray(res.data?.list) ? res.data.list.filter(isRecord) : []
+      total.value = Number(res.data?.count) || 0
+      userList.value = page === 1 ? rows : [...userList.value, ...rows]
+      const next = selectionAfterPage(page, rows, keep)
+      if (next !== undefined) selectUserData.value = next
+      syncCashierUser(userList.value)
+    } catch (e) {
+      if (mine !== generation) return
+      // The page was not had: the next scroll to the end asks for it again.
+      if (page > 1) userFrom.page = page - 1
+      toastFailure(e)
+    } finally {
+      if (mine === generation) listLoading.value = false
+    }
+  }
+
+  /** Enter in the search box or "搜索": page 1 of the keyword as typed. */
+  function search(): void {
+    if (refusedWhileLocked(hooks.locked)) return
+    generation += 1
+    searched = userFrom.keyword
+    keepUid = null
+    userList.value = []
+    userFrom.page = 1
+    void userListApi()
+  }
+
+  /** The list was scrolled to its end: the next page, one at a time, while there are more. */
+  function addPage(): void {
+    if (listLoading.value || userList.value.length >= total.value) return
+    userFrom.page += 1
+    void userListApi()
+  }
+
+  function selectUser(row: UserRecord): void {
+    if (refusedWhileLocked(hooks.locked)) return
+    selectUserData.value = row
+    hooks.tapped(row)
+  }
+
+  /** The profile of the member selected; an answer for a member no longer selected is dropped. */
+  async function readUserInfo(uid: number): Promise<UserRecord | undefined> {
+    const mine = ++profileAsked
+    try {
+      const res = await userReadApi(uid)
+      const info = res.data?.ps_info
+      if (!isRecord(info) || !sameId(info.uid, uid)) return undefined
+      if (mine === profileAsked && sameId(selectUserData.value?.uid, uid)) selectUserInfo.value = info as UserRecord
+      return info as UserRecord
+    } catch {
+      // A failed profile load shows nothing: the pane keeps what it showed.
+      return undefined
+    }
+  }
+
+  /**
+   * A sale for this member went through: their profile is read again and their row takes what
+   * changed, the list is read again from page 1 with the member kept selected, and the
+   * checkout's customer takes the new balance when it is this member.
+   */
+  async function afterPaid(uid: number): Promise<void> {
+    generation += 1
+    keepUid = uid
+    userFrom.page = 1
+    const reload = userListApi()
+    const info = await readUserInfo(uid)
+    await reload
+    keepUid = null
+    if (!info) return
+    const row = userList.value.find((r) => sameId(r.uid, uid))
+    const selected = sameId(selectUserData.value?.uid, uid) ? selectUserData.value : null
+    for (const target of new Set([row, selected].filter((r): r is UserRecord => !!r))) {
+      for (const key of FRESH_FIELDS) if (key in info) (target as Record<string, unknown>)[key] = info[key]
+    }
+    if (selectUserData.value && sameId(selectUserData.value.uid, uid)) selectUserInfo.value = info
+    syncCashierUser([{ uid, now_money: info.now_money }])
+  }
+
+  // A member newly selected (tapped, or first of a page 1) shows their profile; the same one is not read again.
+  watch(
+    () => selectUserData.value?.uid,
+    (uid) => {
+      if (uid) void readUserInfo(uid)
+    },
+  )
+
+  // No member at all: nothing is selected and no profile shows.
+  watch(total, (count) => {
+    if (count !== 0) return
+    selectUserData.value = null
+    selectUserInfo.value = null
+  })
+
+  return { userList, total, userFrom, selectUserData, selectUserInfo, listLoading, userListApi, search, addPage, selectUser, readUserInfo, afterPaid }
+}
+
+export type MemberList = ReturnType<typeof useMemberList>
