@@ -77,6 +77,12 @@ describe('the user list', () => {
     const state = await shop.state<{ members: { uid: number; now_money: string }[] }>()
     const expected = [...state.members].sort((a, b) => Number(b.now_money) - Number(a.now_money)).slice(15, 30).map((m) => m.uid)
     await expect.poll(() => uidsShown(page)).toEqual(expected)
+
+    // "重置" after the order: no order is sent, and the column shows none.
+    await page.locator('[data-test=user-reset]').click()
+    await expect.poll(async () => (await shop.requests('/user/get_list', 'GET')).at(-1)?.query).toEqual({ keyword: '', field_key: 'all', page: '1', limit: '15' })
+    expect(await balanceHead.getAttribute('class')).not.toMatch(/descending|ascending/)
+    await expect.poll(() => uidsShown(page)).toEqual(state.members.slice(0, 15).map((m) => m.uid))
   })
 })
 
