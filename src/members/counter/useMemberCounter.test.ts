@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { message } from '@/test/kitMock'
+import { message, notify } from '@/test/kitMock'
 import { CODE, idle, useCounters, wait } from '@/test/counter'
 import { freshDevice } from '@/test/setup'
 import { shopTransport, type ShopTransport } from '@/test/shopTransport'
@@ -9,6 +9,7 @@ import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
 import { UNKNOWN_OUTCOME_TEXT, WAITING_CUSTOMER_TEXT } from '@/checkout/pay/topUp'
 import { CLOSED_TEXT, NO_PLAN_TEXT, RechargeMode, Tab } from './counterRules'
 import { useMemberCounter, type MemberCounter } from './useMemberCounter'
+import { EARLIER_PAID_TITLE, earlierPaidText } from './useMemberSale'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
@@ -316,6 +317,21 @@ describe('a payment the customer confirms', () => {
     expect(s.c.list.selectUserInfo.value?.is_money_level).toBe(1)
   })
 
+  it.each([1, 3, 59])('is paid on check %i of the poll, found once and told once', async (k) => {
+    const s = await counterScreen()
+    const code = '131000000000000099'
+    s.t.shop.state.orderBook.pay_codes.push({ code, outcome: 'paying', checks: k })
+    await s.pay(Tab.recharge)
+    s.c.sale.cashBnt(code)
+    await wait(65_000)
+    expect(s.checks(1)).toBe(k)
+    expect(paidTopUps(s)).toHaveLength(1)
+    expect(message.success).toHaveBeenCalledTimes(1)
+    // The 59th check is the last: the poll has given up when its answer comes, and still takes it.
+    if (k < 59) expect(message.warning).not.toHaveBeenCalledWith(UNKNOWN_OUTCOME_TEXT)
+    expect(s.c.sale.settleVisible.value).toBe(false)
+  })
+
   it('refuses confirmations while the customer is asked, and leaves the member selected', async () => {
     const s = await counterScreen()
     await s.pay(Tab.recharge)
@@ -356,6 +372,25 @@ describe('a payment the customer confirms', () => {
     expect(s.calls('/store/recharge')).toHaveLength(1)
     expect(paidTopUps(s)).toHaveLength(1)
     expect(message.success).toHaveBeenCalledWith('支付成功')
+  })
+
+  it("tells of an earlier member's payment found at that check, and keeps the member now selected", async () => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    s.c.sale.cashBnt(CODE.never)
+    await wait(70_000)
+    const record = s.t.shop.state.orderBook.recharges[0]!
+    record.pending!.paid_at_check = record.pending!.checks + 1
+    await s.tap(2)
+    await s.pay(Tab.recharge)
+    await s.confirm(CODE.pays)
+    await wait(100)
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'warning', title: EARLIER_PAID_TITLE, message: earlierPaidText(1) })))
+    expect(message.success).not.toHaveBeenCalledWith('支付成功')
+    expect(s.calls('/store/recharge')).toHaveLength(1)
+    expect(selected(s)).toBe(2)
+    expect(s.c.list.selectUserInfo.value?.uid).toBe(2)
+    expect(s.c.list.userList.value.find((r) => r.uid === 1)?.now_money).toBe(s.member(1).now_money)
   })
 
   it('stops the poll when the screen is left', async () => {

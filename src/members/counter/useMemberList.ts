@@ -106,12 +106,13 @@ export function useMemberList(hooks: MemberListHooks) {
 
   /**
    * A sale for this member went through: their profile is read again and their row takes what
-   * changed, the list is read again from page 1 with the member kept selected, and the
-   * checkout's customer takes the new balance when it is this member.
+   * changed, and the list is read again from page 1 with the member selected kept selected
+   * (the member paid for, unless the cashier had moved on), never its first row in their place.
+   * The checkout's customer takes the new balance when it is this member.
    */
   async function afterPaid(uid: number): Promise<void> {
     generation += 1
-    keepUid = uid
+    keepUid = selectUserData.value?.uid ?? uid
     userFrom.page = 1
     const reload = userListApi()
     const info = await readUserInfo(uid)
@@ -123,7 +124,7 @@ export function useMemberList(hooks: MemberListHooks) {
     for (const target of new Set([row, selected].filter((r): r is UserRecord => !!r))) {
       for (const key of FRESH_FIELDS) if (key in info) (target as Record<string, unknown>)[key] = info[key]
     }
-    if (selectUserData.value && sameId(selectUserData.value.uid, uid)) selectUserInfo.value = info
+    if (selected) selectUserInfo.value = info
     syncCashierUser([{ uid, now_money: info.now_money }])
   }
 

@@ -1,5 +1,6 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { ElMessage } from 'element-plus'
+import { notice } from '@/shell/widgets/onDemand'
 import { memberCardApi, merRechargeApi, rechargeInfoApi, storeRechargeApi, userReadApi } from '@/shell/net/api'
 import { callNativeQuietly, NATIVE_PARAMS, NativeMethod } from '@/shell/bridge/jsbridge'
 import { delNum as delCashKey, newCashEntry, numTap as tapCashKey } from '@/checkout/numbers/cashEntry'
@@ -29,6 +30,9 @@ export interface MemberSaleHooks {
   /** A sale for this member went through: the screen shows them anew. */
   afterPaid(uid: number, statusType: 1 | 2): void
 }
+
+export const EARLIER_PAID_TITLE = '此前的收款已完成'
+export const earlierPaidText = (uid: number) => `用户（ID:${uid}）此前的一笔收款已支付成功，本次未收款`
 
 export function counterPayList(): PayMethod[] {
   return [
@@ -102,7 +106,10 @@ export function useMemberSale(hooks: MemberSaleHooks) {
 
   /** A sale went through: the drawer closes, the cash is put back, the member shows anew. */
   function done(outcome: TopUpDone): void {
-    if (!outcome.polled) ElMessage.success('支付成功')
+    // An earlier member's sale, found paid when the cashier confirmed for another: nothing was taken now.
+    const forShown = sameId(hooks.selected()?.uid, outcome.uid)
+    if (!forShown) notice('warning', EARLIER_PAID_TITLE, earlierPaidText(outcome.uid), 10000)
+    else if (!outcome.polled) ElMessage.success('支付成功')
     settleVisible.value = false
     cash.collection = 0
     cash.collectionArray = []
