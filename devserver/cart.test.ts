@@ -417,6 +417,7 @@ describe('members and staff', () => {
       { id: 1, staff_name: '演示收银员', avatar: '', phone: '13800000001' },
       { id: 2, staff_name: '见习收银员', avatar: '', phone: '13800000002' },
       { id: 3, staff_name: '值班店长', avatar: '', phone: '13800000003' },
+      { id: 4, staff_name: '店员助理', avatar: '', phone: '13800000004' },
     ])
     expect(all.staffInfo).toMatchObject({ id: 1 })
     const found = await data('GET', '/user/cashier_list?keyword=店长&page=1&limit=12', undefined, await signIn('limited'))

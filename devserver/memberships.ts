@@ -33,14 +33,15 @@ export interface MembershipInput {
   staffId: number
   merberId: number
   price: unknown
-  payType: 3 | 4
+  /** 3 payment code, 4 cash, 0 a QR code for the customer to scan. */
+  payType: 0 | 3 | 4
   authCode: string
 }
 
 export interface MembershipAnswer {
   status: string
   message: string
-  data: { order_id: string }
+  data: { order_id: string; jsConfig?: { code_url: string; invalid: number } }
 }
 
 function settleSale(state: State, sale: MembershipSale): void {
@@ -72,7 +73,14 @@ export function sellMembership(state: State, input: MembershipInput): Membership
   if (!plan) throw fail('会员卡不存在')
   const cents = parseCents(input.price)
   if (cents === null || cents !== parseCents(plan.pre_price)) throw fail('支付金额错误')
-  const decision: PaymentDecision = input.payType === 4 ? { kind: 'paid', fromBalance: false } : decideCode(input.authCode, state.orderBook.pay_codes)
+  const qr = state.memberDesk.qr_payments
+  // Nothing to pay is granted at once, whatever the way of paying.
+  const decision: PaymentDecision =
+    input.payType === 4 || cents === 0
+      ? { kind: 'paid', fromBalance: false }
+      : input.payType === 0
+        ? { kind: 'pending', code: '', paidAtCheck: qr.checks }
+        : decideCode(input.authCode, state.orderBook.pay_codes)
   if (decision.kind === 'refused') throw fail(decision.msg)
   const now = nowSeconds()
   const id = state.memberships.next_sale_id++
@@ -90,16 +98,23 @@ export function sellMembership(state: State, input: MembershipInput): Membership
     pay_time: 0,
     pending: null,
   }
+  if (input.payType === 0 && decision.kind === 'pending') {
+    sale.code_url = `https://pellin.example/pay/qr/${sale.order_id}`
+    sale.invalid = now + qr.valid_seconds
+  }
   state.memberships.sales.push(sale)
   if (decision.kind === 'paid') settleSale(state, sale)
   else if (decision.kind === 'pending') sale.pending = pendingOf(decision)
-  return { ...statusOf(decision), data: { order_id: sale.order_id } }
+  const code = sale.code_url && sale.invalid ? { jsConfig: { code_url: sale.code_url, invalid: sale.invalid } } : {}
+  return { ...statusOf(decision), data: { order_id: sale.order_id, ...code } }
 }
 
 /** 1 once paid, else 0; each check of a waiting payment brings it a check closer to paid. */
 export function checkMembership(state: State, orderId: string): 0 | 1 {
   const sale = state.memberships.sales.find((s) => s.order_id === orderId)
   if (!sale) return 0
+  // A QR code past its expiry can no longer be paid.
+  if (!sale.paid && sale.invalid && nowSeconds() > sale.invalid) return 0
   if (!sale.paid && checkPending(sale.pending)) settleSale(state, sale)
   return sale.paid
 }

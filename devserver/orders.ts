@@ -443,7 +443,7 @@ export function startRecharge(state: State, input: RechargeInput): RechargeAnswe
   let decision: PaymentDecision
   if (input.payType === 4) decision = { kind: 'paid', fromBalance: false }
   else if (input.payType === 3) decision = decideCode(input.authCode, state.orderBook.pay_codes)
-  else decision = { kind: 'pending', code: '', paidAtCheck: DEFAULT_PAYING_CHECKS }
+  else decision = { kind: 'pending', code: '', paidAtCheck: state.memberDesk.qr_payments.checks }
   if (decision.kind === 'refused') throw fail(decision.msg)
   const now = nowSeconds()
   const id = state.orderBook.next_recharge_id++
@@ -467,7 +467,7 @@ export function startRecharge(state: State, input: RechargeInput): RechargeAnswe
   }
   if (input.payType === 0) {
     record.code_url = `https://pellin.example/pay/qr/${record.order_id}`
-    record.invalid = now + QR_VALID_SECONDS
+    record.invalid = now + state.memberDesk.qr_payments.valid_seconds
   }
   state.orderBook.recharges.push(record)
   if (decision.kind === 'paid') settleRecharge(state, record)

@@ -8,6 +8,7 @@ import { dumpState, findStaffByAccount } from './state.ts'
 import { shopFloorControls } from './shop-floor-controls.ts'
 import { orderDeskControls } from './order-desk-controls.ts'
 import { afterSalesControls } from './after-sales-controls.ts'
+import { memberDeskControls } from './member-desk-controls.ts'
 import { memberCounterControls } from './member-counter-controls.ts'
 
 export interface ControlAnswer {
@@ -63,6 +64,7 @@ const controls: Record<string, ControlHandler> = {
   ...shopFloorControls,
   ...orderDeskControls,
   ...afterSalesControls,
+  ...memberDeskControls,
   ...memberCounterControls,
   'POST /reset': (shop) => {
     shop.reset()

@@ -11,13 +11,14 @@ import {
   staffIdOf,
 } from '../carts.ts'
 import { formatTime } from '../clock.ts'
+import { userListPage } from './member-desk.ts'
 import type { AuxRecord, CustomerCart, Member, StaffAccount, State } from '../state.ts'
 
 function q(query: Query, key: string): string {
   return (first(query[key]) ?? '').trim()
 }
 
-function matchesMember(m: Member, keyword: string, fieldKey: string): boolean {
+export function matchesMember(m: Member, keyword: string, fieldKey: string): boolean {
   if (keyword === '') return true
   const byUid = String(m.uid) === keyword
   const byPhone = m.phone !== '' && m.phone.includes(keyword)
@@ -95,12 +96,7 @@ export function customerRoutes(route: Route): void {
     return structuredClone(member)
   })
 
-  route('GET', '/user/get_list', ({ state, query }) => {
-    const keyword = q(query, 'keyword')
-    const fieldKey = q(query, 'field_key') || 'all'
-    const rows = state.members.filter((m) => matchesMember(m, keyword, fieldKey))
-    return { list: structuredClone(pageOf(rows, q(query, 'page'), q(query, 'limit'), 15)), count: rows.length }
-  })
+  route('GET', '/user/get_list', ({ state, query }) => userListPage(state, query))
 
   route('GET', '/user/cashier_list', ({ state, query, staff }) => {
     const keyword = q(query, 'keyword')

@@ -6,6 +6,7 @@ import { goodsRoutes } from './goods.ts'
 import { orderRoutes } from './orders.ts'
 import { orderAdminRoutes } from './order-admin.ts'
 import { memberRoutes } from './members.ts'
+import { memberDeskRoutes } from './member-desk.ts'
 import { memberCounterRoutes } from './member-counter.ts'
 import { sessionRoutes } from './session.ts'
 import { pictureRoutes } from './pictures.ts'
@@ -27,5 +28,6 @@ export function registerRoutes(route: Route): void {
   pictureRoutes(route)
   personalRoutes(route)
   tableRoutes(route)
+  memberDeskRoutes(route)
   memberCounterRoutes(route)
 }

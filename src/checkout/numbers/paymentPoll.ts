@@ -21,6 +21,14 @@ export interface PollOptions {
   onPaid: () => boolean | void
   /** The poll stopped without the payment being reported. */
   onGiveUp?: () => void
+  /**
+   * A QR code's expiry in Unix seconds. It goes along with every check, and the poll checks
+   * until then, however long that is, rather than a fixed number of times; `onExpired` follows.
+   */
+  expiresAt?: number
+  onExpired?: () => void
+  /** The screen shows its own waiting state: no waiting toast, and a failed check is not shown. */
+  quiet?: boolean
   /** The warning shown when it gives up; "支付失败" unless a screen says the outcome is not yet known. */
   giveUpText?: string
 }
@@ -47,14 +55,15 @@ export function usePaymentPoll() {
     closeWaiting()
   }
 
-  function start({ type, orderId, onPaid, onGiveUp, giveUpText = '支付失败' }: PollOptions): void {
+  function start({ type, orderId, onPaid, onGiveUp, giveUpText = '支付失败', expiresAt, onExpired, quiet = false }: PollOptions): void {
     stop()
     const run = ++generation
     let count = 1
     let inFlight = false
     let paid = false
     running.value = true
-    waiting = ElMessage({ message: '等待支付中...', duration: 0, type: 'info', customClass: 'payment-waiting' })
+    if (!quiet) waiting = ElMessage({ message: '等待支付中...', duration: 0, type: 'info', customClass: 'payment-waiting' })
+    const dated = expiresAt !== undefined
 
     const handlePaid = () => {
       if (paid) return
@@ -64,11 +73,16 @@ export function usePaymentPoll() {
     }
 
     timer = setInterval(() => {
+      if (dated && Math.floor(Date.now() / 1000) >= expiresAt) {
+        stop()
+        onExpired?.()
+        return
+      }
       if (inFlight) return
       inFlight = true
-      const request = checkOrderStatusApi(type, { order_id: orderId })
+      const request = checkOrderStatusApi(type, dated ? { order_id: orderId, end_time: expiresAt } : { order_id: orderId })
       count += 1
-      if (count >= POLL_GIVE_UP_COUNT) {
+      if (!dated && count >= POLL_GIVE_UP_COUNT) {
         stop()
         ElMessage.warning(giveUpText)
         onGiveUp?.()
@@ -78,6 +92,7 @@ export function usePaymentPoll() {
           if (Number(res.data?.status) === 1) handlePaid()
         })
         .catch((e: unknown) => {
+          if (quiet) return
           if (run === generation) closeWaiting()
           const msg = failureMessage(e)
           if (msg) ElMessage.error(msg)

@@ -1,0 +1,28 @@
+import { BadControl } from './controls.ts'
+import { isPlainObject } from './http-util.ts'
+import type { Shop } from './shop.ts'
+
+/** Test levers for the user list. */
+export const memberDeskControls: Record<string, (shop: Shop, body: unknown) => unknown> = {
+  /**
+   * How the QR codes handed out from now on behave: `checks` is the status check that finds one
+   * paid (null: never), `valid_seconds` how long it can be paid.
+   */
+  'POST /qr': (shop, input) => {
+    const { checks, valid_seconds } = isPlainObject(input) ? input : {}
+    const terms = shop.state.memberDesk.qr_payments
+    if (checks !== undefined) {
+      if (checks !== null && (typeof checks !== 'number' || !Number.isInteger(checks) || checks < 1)) {
+        throw new BadControl('checks must be a whole number >= 1, or null for never')
+      }
+      terms.checks = checks
+    }
+    if (valid_seconds !== undefined) {
+      if (typeof valid_seconds !== 'number' || !Number.isInteger(valid_seconds) || valid_seconds < 1) {
+        throw new BadControl('valid_seconds must be a whole number >= 1')
+      }
+      terms.valid_seconds = valid_seconds
+    }
+    return { ok: true, ...terms }
+  },
+}
