@@ -20,7 +20,6 @@ export const SERVER_ADDRESS_PATH = `${pre}/auxScreen/login`
 export const CHECKOUT_PATH = `${pre}/cashier/index`
 
 const BasicLayout = () => import('@/shell/layout/BasicLayout.vue')
-const Placeholder = () => import('@/shell/widgets/ScreenPlaceholder.vue')
 const OrderPage = () => import('@/orders/order/OrderPage.vue')
 const RefundPage = () => import('@/orders/aftersales/RefundPage.vue')
 
