@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import { freshDevice } from '@/test/setup'
+import { idle } from './idle'
 import { shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { useCheckout, type Sale } from '@/checkout/screen/useCheckout'
 import type { ProductCard } from '@/checkout/screen/records'
@@ -33,10 +34,7 @@ export const COLA = card(29)
 export const CAR_WASH = card(61, 4)
 export const LEMON_TEA = 24
 
-/** Lets every answer the shop has given reach the screen. */
-export async function idle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setImmediate(r))
-}
+export { idle } from './idle'
 
 /** Time passes at the counter; the 1000 ms confirmation guard and the poll ticks with it. */
 export async function wait(ms: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { clearKitCalls, message } from '@/test/kitMock'
 import { freshDevice } from '@/test/setup'
+import { idle } from '@/test/idle'
 import { shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { menuOf, toggleMenu, useLabelPage } from './useLabelPage'
 
@@ -14,12 +14,6 @@ beforeEach(() => {
   freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: t.token })
 })
 
-async function idle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setImmediate(r))
-  }
-}
 
 const labelLoads = () => t.shop.controls.log.filter((r) => r.path === '/user/user_label').map((r) => r.query)
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { clearKitCalls, message } from '@/test/kitMock'
 import { freshDevice } from '@/test/setup'
+import { idle } from '@/test/idle'
 import { shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { lazyImage } from '@/shell/host/lazyImage'
 import UserDetailsDialog from './UserDetailsDialog.vue'
@@ -22,12 +23,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function idle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setImmediate(r))
-  }
-}
 
 async function open(uid: number): Promise<void> {
   wrapper ??= mount(UserDetailsDialog, { attachTo: document.body, global: { directives: { lazy: lazyImage } } })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { clearKitCalls, message } from '@/test/kitMock'
 import { freshDevice } from '@/test/setup'
+import { idle } from '@/test/idle'
 import { shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { lazyImage } from '@/shell/host/lazyImage'
 import { labelIdsOf } from '../../../devserver/member-desk.ts'
@@ -25,12 +26,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function idle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setImmediate(r))
-  }
-}
 
 const lists = () => t.shop.controls.log.filter((r) => r.path === '/user/get_list' || r.path === '/user/search')
 const lastList = () => {

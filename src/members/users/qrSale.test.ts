@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { clearKitCalls, message } from '@/test/kitMock'
 import { freshDevice } from '@/test/setup'
+import { idle } from '@/test/idle'
 import { shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { AMOUNT_REFUSED, PACKAGE_REFUSED } from '@/checkout/pickers/rechargeAmount'
 import Recharges from './Recharges.vue'
@@ -27,12 +28,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function idle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setImmediate(r))
-  }
-}
 
 async function seconds(n: number): Promise<void> {
   for (let i = 0; i < n; i++) {

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { Router } from 'vue-router'
 import { ElMessage } from 'element-plus'
 import { delHangApi, hangListApi, hangUserListApi, userInfoApi } from '@/shell/net/api'
@@ -7,9 +7,8 @@ import { RouteName } from '@/shell/nav/routes'
 import { atListEnd, type StaffAnswer } from '@/checkout/pickers/pickerRows'
 import { usePayment } from '@/checkout/pay/payment'
 import { cartSaleHooks } from '@/checkout/pay/cartSale'
-import { usePaymentCashKeys } from '@/checkout/pay/useCashKeys'
 import { confirmRemoval, useCart } from '@/checkout/screen/cart'
-import { useCounterScans } from '@/checkout/screen/scans'
+import { usePayDrawerKeys } from '@/checkout/screen/scans'
 import type { SaleParty } from '@/checkout/screen/cartAdd'
 import {
   isMember,
@@ -117,29 +116,8 @@ export function useHang(router: Pick<Router, 'push'>) {
     keepsPending: false,
   })
 
-  const cashKeys = usePaymentCashKeys(payment, () => scans.rememberCash())
-
-  // The keyboard types into the cash amount only while the drawer shows it.
-  watch(
-    () => payment.settleVisible.value && payment.payType.value === 'cash',
-    (cashShown) => (cashShown ? cashKeys.install() : cashKeys.release()),
-  )
-
   // Codes scanned while the drawer is open are payment codes; there are no goods to look up here.
-  const scans = useCounterScans({
-    searchFocused: () => false,
-    payCodeFocused: () => payCodeFocus.value,
-    searchText: () => '',
-    setSearchText: () => undefined,
-    drawerOpen: () => payment.settleVisible.value,
-    cashShown: () => payment.payType.value === 'cash',
-    pushPayCode: (code) => {
-      payment.payCode.value = code
-    },
-    dialogOpen: () => false,
-    search: () => undefined,
-    cash: payment.cash,
-  })
+  const cashKeys = usePayDrawerKeys(payment, payCodeFocus)
 
   /** Nothing of the sale before goes with the next row: no lines, price, order, manual price, points or remark. */
   function startSale(): void {

@@ -8,8 +8,7 @@ import type { PriceInfo } from '@/checkout/screen/records'
 import type { OrderCreateRequest, PayType } from '@/checkout/numbers/records'
 import { usePayment, type PaidSale } from '@/checkout/pay/payment'
 import { amountKey, type SaleSnapshot } from '@/checkout/pay/sale'
-import { usePaymentCashKeys } from '@/checkout/pay/useCashKeys'
-import { useCounterScans } from '@/checkout/screen/scans'
+import { usePayDrawerKeys } from '@/checkout/screen/scans'
 import type { TableChain } from './useTableChain'
 import { hasLinkedOrder, refundable, refundRefusal, TableStatus } from './tableRows'
 
@@ -132,27 +131,8 @@ export function useTablePay(chain: TableChain) {
     keepsPending: false,
   })
 
-  const cashKeys = usePaymentCashKeys(payment, () => scans.rememberCash())
-
   // Codes scanned while the drawer is open are payment codes; there are no goods to look up here.
-  const scans = useCounterScans({
-    searchFocused: () => false,
-    payCodeFocused: () => payCodeFocus.value,
-    searchText: () => '',
-    setSearchText: () => undefined,
-    drawerOpen: () => payment.settleVisible.value,
-    cashShown: () => payment.payType.value === 'cash',
-    pushPayCode: (code) => {
-      payment.payCode.value = code
-    },
-    dialogOpen: () => false,
-    search: () => undefined,
-    cash: payment.cash,
-  })
-  watch(
-    () => payment.settleVisible.value && payment.payType.value === 'cash',
-    (cashShown) => (cashShown ? cashKeys.install() : cashKeys.release()),
-  )
+  const cashKeys = usePayDrawerKeys(payment, payCodeFocus)
 
   /** Another table or diner: nothing of the sale before goes with it. */
   function saleChanged(): void {
