@@ -60,7 +60,13 @@ export default defineConfig({
     outDir: here('./dist'),
     emptyOutDir: true,
     // The counter's web view loads modules natively: the preload polyfill is dead weight at start.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The route table in the start script lists, for each lazy screen, only its styles: the screen's
+      // own imports fetch its scripts, and the start script (which every screen waits for) stays
+      // light however many screens there are. Lazy parts inside a screen keep their full lists.
+      resolveDependencies: (_file, deps, { hostId }) => (/^assets\/index-[^/]+\.js$/.test(hostId) ? deps.filter((dep) => dep.endsWith('.css')) : deps),
+    },
     reportCompressedSize: true,
   },
   server: {

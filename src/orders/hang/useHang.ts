@@ -8,7 +8,7 @@ import { atListEnd, type StaffAnswer } from '@/checkout/pickers/pickerRows'
 import { usePayment } from '@/checkout/pay/payment'
 import { cartSaleHooks } from '@/checkout/pay/cartSale'
 import { confirmRemoval, useCart } from '@/checkout/screen/cart'
-import { usePayDrawerKeys } from '@/checkout/screen/scans'
+import { usePayDrawerKeys } from '@/checkout/pay/drawerKeys'
 import type { SaleParty } from '@/checkout/screen/cartAdd'
 import {
   isMember,

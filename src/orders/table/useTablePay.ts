@@ -8,7 +8,7 @@ import type { PriceInfo } from '@/checkout/screen/records'
 import type { OrderCreateRequest, PayType } from '@/checkout/numbers/records'
 import { usePayment, type PaidSale } from '@/checkout/pay/payment'
 import { amountKey, type SaleSnapshot } from '@/checkout/pay/sale'
-import { usePayDrawerKeys } from '@/checkout/screen/scans'
+import { usePayDrawerKeys } from '@/checkout/pay/drawerKeys'
 import type { TableChain } from './useTableChain'
 import { hasLinkedOrder, refundable, refundRefusal, TableStatus } from './tableRows'
 
