@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+freshShopPerTest()
 
 const MEMBER = JSON.stringify({ uid: 1, nickname: '张伟', avatar: '', phone: '13900000001', integral: 5000, now_money: '1200.00' })
 

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { freshShopPerTest } from './perTest'
 
 // The sizes a counter's screen comes in; every run takes the pictures anew.
 const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 
 let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+freshShopPerTest()
 
 const MEMBER_CODE = 'M0002'
 const UNKNOWN_CODE = '6909999999999'

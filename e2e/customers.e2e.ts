@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { freshShopPerTest } from './perTest'
 import { add, chooseMember, chooseMenu, lineNames } from './counter'
 
 let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+freshShopPerTest()
 
 async function openCheckout(path = '/cashier/cashier/index', storage: Record<string, string> = {}): Promise<Page> {
   t = await newTerminal({ signedIn: 'demo', storage })

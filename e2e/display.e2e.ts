@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
-
+freshShopPerTest()
 beforeEach(async () => {
-  await shop.reset()
   // The shop answers as nginx does, so the display finds the socket at the settings' address.
   await shop.serverHeader('nginx')
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
 })
 
 const DISPLAY = '/#/cashier/auxScreen/index'

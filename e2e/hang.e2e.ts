@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hashPath, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+freshShopPerTest()
 
 const CODE = { payingThenPaid: '131000000000000002', neverPaid: '132000000000000003' }
 const GUEST_A = 1_700_000_000_001

@@ -162,6 +162,13 @@ function prefixMenu(entries: { path: string; children?: unknown[] }[]): unknown[
   return entries.map((e) => ({ ...e, path: `/cashier${e.path}`, ...(e.children ? { children: prefixMenu(e.children as typeof entries) } : {}) }))
 }
 
+const openTerminals = new Set<Terminal>()
+
+/** Closes every terminal a test opened and left open. */
+export async function closeOpenTerminals(): Promise<void> {
+  await Promise.all([...openTerminals].map((t) => t.close()))
+}
+
 /** A fresh browser context on the terminal, optionally with a server address and a signed-in cashier. */
 export async function newTerminal(options: TerminalOptions = {}): Promise<Terminal> {
   const { server = true, device = true, signedIn, storage = {}, viewport = { width: 1280, height: 800 } } = options
@@ -211,7 +218,7 @@ export async function newTerminal(options: TerminalOptions = {}): Promise<Termin
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
   }, seed)
 
-  return {
+  const terminal: Terminal = {
     context,
     page,
     async open(path = '/') {
@@ -225,9 +232,12 @@ export async function newTerminal(options: TerminalOptions = {}): Promise<Termin
       await page.evaluate((g) => (window as unknown as { updateWeightNum?: (t: string) => void }).updateWeightNum?.(JSON.stringify({ net: g })), grams)
     },
     async close() {
+      openTerminals.delete(terminal)
       await context.close()
     },
   }
+  openTerminals.add(terminal)
+  return terminal
 }
 
 /** The hash part of the page's address. */

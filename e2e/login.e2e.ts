@@ -1,21 +1,15 @@
 import { readFileSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readEnvSetting } from '../devserver/captcha'
 import { dragPuzzle, fillLogin, hashPath, loginControls, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { freshShopPerTest } from './perTest'
 
 const CHECKOUT = '/cashier/cashier/index'
 const WORK_STATE_KEY = 'cashier_work_login_state'
 
 let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+freshShopPerTest()
 
 /** The vendor script address the e2e build was made with (.env.e2e over .env, as Vite reads them). */
 function wecomScriptURL(): string {

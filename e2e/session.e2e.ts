@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { fillLogin, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { freshShopPerTest } from './perTest'
 import { add, chooseMember, chooseMenu, lineNames } from './counter'
 
 const CHECKOUT = '/cashier/cashier/index'
 
 let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+freshShopPerTest()
 
 async function openCheckout(): Promise<Page> {
   t = await newTerminal({ signedIn: 'demo' })

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { hashPath, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { freshShopPerTest } from './perTest'
 import { FIRST_LOAD_BUDGET_KB as BUDGET_KB, loadedJs } from './firstLoad'
 
 let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+freshShopPerTest()
 
 const side = (t: Terminal) => t.page.locator('[data-test=side-menu] a')
 

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+freshShopPerTest()
 
 describe('start-up', () => {
   it('sends a device without a server address to the server-address screen', async () => {

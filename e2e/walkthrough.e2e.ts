@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, it } from 'vitest'
+import { describe, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { freshShopPerTest } from './perTest'
 
 // The README's walk through a sale shows these pictures; every run takes them anew.
 const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 
 let t: Terminal | undefined
-
-beforeEach(async () => {
-  await shop.reset()
-})
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
+freshShopPerTest()
 
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
