@@ -1,19 +1,9 @@
 /** The members counter: a member's profile and records, the plans on sale and the sale of one. */
-import { fail, first, num, ok, str, type Query, type Route } from '../api.ts'
-import { findMember, memberFor, pageOf } from '../catalogue.ts'
+import { fail, num, ok, str, type Route } from '../api.ts'
+import { memberFor, pageOf } from '../catalogue.ts'
 import { plansFor, sellMembership } from '../memberships.ts'
-import type { Member, State } from '../state.ts'
-import { RECORD_TYPES, recordsOf, type RecordType } from './members.ts'
+import { memberOf, q, RECORD_TYPES, recordsOf, type RecordType } from './members.ts'
 
-function q(query: Query, key: string): string {
-  return (first(query[key]) ?? '').trim()
-}
-
-function memberOf(state: State, uid: string): Member {
-  const member = findMember(state, num(uid))
-  if (!member) throw fail('用户不存在')
-  return member
-}
 
 /** The counter's pay types: 3 a payment code, 4 cash. */
 function counterPayType(value: unknown): 3 | 4 {

@@ -241,11 +241,13 @@ function headerList(state: State, member: Member) {
   ]
 }
 
-function q(query: Query, key: string): string {
+/** A query field as typed, trimmed; empty when it is missing. */
+export function q(query: Query, key: string): string {
   return (first(query[key]) ?? '').trim()
 }
 
-function memberOf(state: State, uid: string): Member {
+/** The member of an address's uid, or the shop's refusal. */
+export function memberOf(state: State, uid: string): Member {
   const member = findMember(state, num(uid))
   if (!member) throw fail('用户不存在')
   return member

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { notice } from '@/shell/widgets/onDemand'
 import { checkOrderStatusApi, orderCreateApi, orderListApi, orderPayApi, storeRechargeApi } from '@/shell/net/api'
@@ -18,6 +18,19 @@ export { RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT } from './topUp'
 import { amountKey, looseSale, sameParty, sameSale, type SaleSnapshot } from './sale'
 
 export const CONFIRM_GUARD_MS = 1000
+
+/**
+ * Takes a confirmation of the pay drawer unless one was taken within the last second; `taken` is
+ * the flag the drawer's confirm button shows as busy.
+ */
+export function takeConfirmation(taken: Ref<boolean>): boolean {
+  if (taken.value) return false
+  taken.value = true
+  setTimeout(() => {
+    taken.value = false
+  }, CONFIRM_GUARD_MS)
+  return true
+}
 
 export const PayStatus = { success: 'SUCCESS', paying: 'PAY_ING', created: 'ORDER_CREATE' } as const
 
@@ -523,11 +536,7 @@ export function usePayment(hooks: PaymentHooks) {
 
   /** The drawer's confirmation, acted on at most once a second and never while the sale is locked. */
   function cashBnt(code: string): void {
-    if (cashBntLoading.value) return
-    cashBntLoading.value = true
-    setTimeout(() => {
-      cashBntLoading.value = false
-    }, CONFIRM_GUARD_MS)
+    if (!takeConfirmation(cashBntLoading)) return
     if (saleLocked.value) return
     if (payType.value === 'yue') hooks.createOrder.userCode = code
     else if (payType.value === '') hooks.createOrder.auth_code = code

@@ -5,7 +5,7 @@ import { memberCardApi, merRechargeApi, rechargeInfoApi, storeRechargeApi, userR
 import { callNativeQuietly, NATIVE_PARAMS, NativeMethod } from '@/shell/bridge/jsbridge'
 import { delNum as delCashKey, newCashEntry, numTap as tapCashKey } from '@/checkout/numbers/cashEntry'
 import type { MemberCard, PayMethod, PayType, RechargePackage, RechargeRequest } from '@/checkout/numbers/records'
-import { BUSY_TEXT, CONFIRM_GUARD_MS } from '@/checkout/pay/payment'
+import { BUSY_TEXT, takeConfirmation } from '@/checkout/pay/payment'
 import { balanceWentUp, UNKNOWN_OUTCOME_TEXT, useTopUp, type TopUpDone, type TopUpSale } from '@/checkout/pay/topUp'
 import type { UserRecord } from '@/checkout/screen/records'
 import {
@@ -204,11 +204,7 @@ export function useMemberSale(hooks: MemberSaleHooks) {
 
   /** The drawer's confirmation, acted on at most once a second. */
   function cashBnt(code: string): void {
-    if (cashBntLoading.value) return
-    cashBntLoading.value = true
-    setTimeout(() => {
-      cashBntLoading.value = false
-    }, CONFIRM_GUARD_MS)
+    if (!takeConfirmation(cashBntLoading)) return
     if (payType.value === 'cash') rechargeData.pay_type = 4
     else {
       rechargeData.pay_type = 3
