@@ -108,6 +108,8 @@ describe('the tables of the catering side', () => {
     await page.locator('[data-test=diner-name]', { hasText: '王芳' }).waitFor()
     await shop.script({ method: 'GET', path: '/table/uid/all', delay: 1200 })
     await card(page, TABLE.stockLimit).click()
+    // While the diners are on their way the goods show as loading, not as none.
+    expect(await page.locator('[data-test=lines-empty]').textContent({ timeout: 1000 })).toBe('正在加载…')
     await card(page, TABLE.codePay).click()
     await page.locator('[data-test=diner-name]', { hasText: '王芳' }).waitFor()
     await page.waitForTimeout(1500)

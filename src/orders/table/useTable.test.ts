@@ -104,6 +104,28 @@ describe('choosing a table', () => {
     expect(lineNames(x.s)).toEqual(['奇异果6个装'])
   })
 
+  it('shows the goods as on their way from the tap until the diner’s lines are in, and a table without diners as empty', async () => {
+    const x = await tableScreen((state) => {
+      state.tables.orders.find((o) => o.id === TABLES.codePay)!.diners = []
+    })
+    expect(x.s.goodsLoading.value).toBe(false)
+    const diners = x.t.hold('GET', '/table/uid/all', 1)
+    await x.choose(TABLES.stockLimit)
+    expect(x.s.goodsLoading.value).toBe(true)
+    const lines = x.t.hold('GET', '/cart/get_cart', 1)
+    diners[0]!.release()
+    await idle()
+    expect(x.s.goodsLoading.value).toBe(true)
+    lines[0]!.release()
+    await idle()
+    expect(x.s.goodsLoading.value).toBe(false)
+    expect(lineNames(x.s).length).toBeGreaterThan(0)
+    await x.choose(TABLES.codePay)
+    await idle()
+    expect(x.s.selectOrderData.value?.userList).toEqual([])
+    expect(x.s.goodsLoading.value).toBe(false)
+  })
+
   it('drops lines and prices of a diner no longer chosen', async () => {
     const x = await tableScreen()
     const lines = x.t.hold('GET', '/cart/get_cart', 1)

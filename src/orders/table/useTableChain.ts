@@ -56,6 +56,8 @@ export function useTableChain(hooks: ChainHooks) {
   const priced = ref(false)
   const pricing = ref(false)
   const linkedLoading = ref(false)
+  /** The chosen table's diners or the chosen diner's lines are on their way. */
+  const goodsLoading = ref(false)
   const integral = ref(false)
 
   // Every choice of a table or a diner is a generation: answers of an older one are dropped.
@@ -125,6 +127,7 @@ export function useTableChain(hooks: ChainHooks) {
     if (!table || !uid.value || table.status !== TableStatus.ordering) {
       cart_ids.value = ''
       clearLines()
+      goodsLoading.value = false
       return
     }
     const mine = ++idsSeq
@@ -142,6 +145,8 @@ export function useTableChain(hooks: ChainHooks) {
       if (changed || always) await Promise.all([loadLines(), cashierCompute()])
     } catch {
       // The cart shown stays.
+    } finally {
+      if (gen === generation) goodsLoading.value = false
     }
   }
 
@@ -178,6 +183,7 @@ export function useTableChain(hooks: ChainHooks) {
     table.uid = next
     cart_ids.value = ''
     clearLines()
+    goodsLoading.value = true
     void loadCartIds()
   }
 
@@ -189,8 +195,10 @@ export function useTableChain(hooks: ChainHooks) {
       const diners = Array.isArray(res.data) ? res.data : []
       table.userList = diners
       if (diners[0]) chooseDiner(Number(diners[0].uid))
+      else goodsLoading.value = false
     } catch {
       // No diners shown: no cart is loaded.
+      if (gen === generation) goodsLoading.value = false
     }
   }
 
@@ -208,6 +216,7 @@ export function useTableChain(hooks: ChainHooks) {
     linkedLoading.value = false
     const row = list.rows.value.find((r) => r.id === id)
     selectOrderData.value = row ? { ...row, orderId: row.orderId ? { ...row.orderId } : row.orderId } : null
+    goodsLoading.value = !!selectOrderData.value
     if (!selectOrderData.value) return
     if (!Number(selectOrderData.value.oid)) selectOrderData.value.orderId = null
     void loadDiners(selectOrderData.value)
@@ -317,6 +326,7 @@ export function useTableChain(hooks: ChainHooks) {
     priced,
     pricing,
     linkedLoading,
+    goodsLoading,
     integral,
     lines,
     ids,
