@@ -37,6 +37,19 @@ describe('the picture library at the counter', () => {
     expect(t.calls().filter((x) => x.startsWith('GET /file/file'))).toHaveLength(2)
   })
 
+  it('shows the grid as loading until its answer, and the category chosen last though an older answer comes after it', async () => {
+    const lib = await library()
+    const late = t.hold('GET', '/file/file', 1)
+    lib.chooseCategory({ id: 3, pid: 1, title: '饮品' })
+    expect(lib.gridLoading.value).toBe(true)
+    lib.chooseCategory({ id: 2, pid: 0, title: '门店图片' })
+    await vi.waitFor(() => expect(late).toHaveLength(1))
+    await vi.waitFor(() => expect(lib.gridLoading.value).toBe(false))
+    late[0]!.release()
+    await new Promise((r) => setTimeout(r, 20))
+    expect([lib.currentPid.value, lib.rows.value.map((r) => r.real_name), lib.gridLoading.value]).toEqual([2, ['门头.png'], false])
+  })
+
   it('warns and sends nothing when moving with no picks, also right after a page change', async () => {
     const lib = await library()
     lib.toggle(lib.rows.value[0]!)

@@ -35,6 +35,8 @@ export function usePictureLibrary() {
   const currentPid = ref<number | ''>(0)
   const page = ref(1)
   const rows = ref<PictureRow[]>([])
+  /** The grid's pictures are on their way: an empty grid is not yet an empty library. */
+  const gridLoading = ref(false)
   const count = ref(0)
   const picks = ref<PictureRow[]>([])
   const moveTarget = ref<number | ''>(0)
@@ -54,13 +56,20 @@ export function usePictureLibrary() {
     }
   }
 
+  // Each load of the grid is asked for the category and page chosen then; only the newest one's answer is shown.
+  let gridAsked = 0
   async function loadGrid(): Promise<void> {
+    const mine = ++gridAsked
+    gridLoading.value = true
     try {
       const { data } = await fileListApi({ pid: currentPid.value, page: page.value, limit: PAGE_LIMIT })
+      if (mine !== gridAsked) return
       rows.value = (Array.isArray(data?.list) ? data.list : []).map(pictureRow)
       count.value = Number(data?.count) || 0
     } catch (failure) {
-      showFailure(failure)
+      if (mine === gridAsked) showFailure(failure)
+    } finally {
+      if (mine === gridAsked) gridLoading.value = false
     }
   }
 
@@ -184,6 +193,7 @@ export function usePictureLibrary() {
     currentPid,
     page,
     rows,
+    gridLoading,
     count,
     picks,
     moveTarget,
