@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http'
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
 import { http } from '@/shell/net/request'
+import { freshDevice } from '@/test/setup'
 import { answerApi } from '../../devserver/answer.ts'
 import type { Script } from '../../devserver/controls.ts'
 import { normalisePath, parseQuery, pathUnder } from '../../devserver/http-util.ts'
@@ -102,4 +103,10 @@ export function shopTransport(account = 'demo'): ShopTransport {
     },
     calls: () => shop.controls.log.map((r) => `${r.method} ${r.path}`),
   }
+}
+
+/** A fresh device that knows the shop's address and holds `t`'s token, as a counter signed in to it does. */
+export function onFreshDevice(t: ShopTransport, storage: Record<string, string> = {}): ShopTransport {
+  freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: t.token, ...storage })
+  return t
 }

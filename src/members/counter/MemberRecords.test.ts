@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { lazyImage } from '@/shell/host/lazyImage'
-import { freshDevice } from '@/test/setup'
-import { shopTransport, type ShopTransport } from '@/test/shopTransport'
+import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import type { UserRecord } from '@/checkout/screen/records'
 import MemberProfile from './MemberProfile.vue'
 import MemberRecords from './MemberRecords.vue'
@@ -23,8 +22,7 @@ const tableOf = (type: string) => wrapper!.find(`[data-type="${type}"]`)
 const firstCells = (type: string) => tableOf(type).findAll('.el-table__body tr:first-child td .cell').map((c) => c.text())
 
 beforeEach(() => {
-  t = shopTransport()
-  freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: t.token })
+  t = onFreshDevice(shopTransport())
 })
 
 afterEach(() => {

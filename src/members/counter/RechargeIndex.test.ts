@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { lazyImage } from '@/shell/host/lazyImage'
-import { freshDevice } from '@/test/setup'
-import { shopTransport, type ShopTransport } from '@/test/shopTransport'
+import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import RechargeIndex from './RechargeIndex.vue'
 
 let t: ShopTransport
 let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
-  t = shopTransport()
-  freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: t.token })
+  t = onFreshDevice(shopTransport())
 })
 afterEach(() => {
   wrapper?.unmount()

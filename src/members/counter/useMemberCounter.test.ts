@@ -3,8 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { message, notify } from '@/test/kitMock'
 import { CODE, idle, useCounters, wait } from '@/test/counter'
-import { freshDevice } from '@/test/setup'
-import { shopTransport, type ShopTransport } from '@/test/shopTransport'
+import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
 import { RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT, WAITING_CUSTOMER_TEXT } from '@/checkout/pay/topUp'
 import { CLOSED_TEXT, NO_PLAN_TEXT, RechargeMode, Tab } from './counterRules'
@@ -45,8 +44,7 @@ afterEach(() => {
 const drawerOpenings = () => nativeCalls.filter((c) => c.includes('openCacheBox')).length
 
 async function counterScreen(opts: { storage?: Record<string, string>; t?: ShopTransport } = {}): Promise<Screen> {
-  const t = opts.t ?? shopTransport()
-  freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: t.token, ...opts.storage })
+  const t = onFreshDevice(opts.t ?? shopTransport(), opts.storage)
   let c!: MemberCounter
   const wrapper = mount(
     defineComponent({

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearKitCalls, message } from '@/test/kitMock'
-import { freshDevice } from '@/test/setup'
 import { idle } from '@/test/idle'
-import { shopTransport, type ShopTransport } from '@/test/shopTransport'
+import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { menuOf, toggleMenu, useLabelPage } from './useLabelPage'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
@@ -10,8 +9,7 @@ vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await 
 let t: ShopTransport
 beforeEach(() => {
   clearKitCalls()
-  t = shopTransport()
-  freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: t.token })
+  t = onFreshDevice(shopTransport())
 })
 
 

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { clearKitCalls, message } from '@/test/kitMock'
-import { freshDevice } from '@/test/setup'
 import { idle } from '@/test/idle'
-import { shopTransport, type ShopTransport } from '@/test/shopTransport'
+import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { lazyImage } from '@/shell/host/lazyImage'
 import UserDetailsDialog from './UserDetailsDialog.vue'
 
@@ -14,8 +13,7 @@ let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
   clearKitCalls()
-  t = shopTransport()
-  freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: t.token })
+  t = onFreshDevice(shopTransport())
 })
 afterEach(() => {
   wrapper?.unmount()

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { clearKitCalls, message } from '@/test/kitMock'
-import { freshDevice } from '@/test/setup'
 import { idle } from '@/test/idle'
-import { shopTransport, type ShopTransport } from '@/test/shopTransport'
+import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { AMOUNT_REFUSED, PACKAGE_REFUSED } from '@/checkout/pickers/rechargeAmount'
 import Recharges from './Recharges.vue'
 import Paying from './Paying.vue'
@@ -18,8 +17,7 @@ let wrapper: VueWrapper | undefined
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   clearKitCalls()
-  t = shopTransport()
-  freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: t.token })
+  t = onFreshDevice(shopTransport())
 })
 afterEach(() => {
   wrapper?.unmount()

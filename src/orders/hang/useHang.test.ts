@@ -3,8 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { message } from '@/test/kitMock'
 import { CODE, idle, MEMBER, STAFF, useCounters, wait } from '@/test/counter'
-import { freshDevice } from '@/test/setup'
-import { shopTransport, type ShopTransport } from '@/test/shopTransport'
+import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
 import { PENDING_PAY_KEY } from '@/checkout/pay/pendingPayment'
 import { addToCart, customerKey } from '../../../devserver/carts.ts'
@@ -60,8 +59,7 @@ const isRow = (who: Who) => (row: { uid: number; tourist_uid: number | string })
 
 /** The held-orders screen's state without its template, against the local shop in this process. */
 async function heldScreen(carts: [Who, [number, number][]][], opts: { storage?: Record<string, string> } = {}): Promise<Screen> {
-  const t = shopTransport()
-  freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: t.token, ...opts.storage })
+  const t = onFreshDevice(shopTransport(), opts.storage)
   for (const [who, goods] of carts) held(t, who, goods)
   const push = vi.fn()
   let hang!: HangScreen

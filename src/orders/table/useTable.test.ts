@@ -3,8 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { message } from '@/test/kitMock'
 import { CODE, idle, STAFF, useCounters, wait } from '@/test/counter'
-import { freshDevice } from '@/test/setup'
-import { shopTransport, type ShopTransport } from '@/test/shopTransport'
+import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { POLL_GIVE_UP_COUNT } from '@/checkout/numbers/paymentPoll'
 import { LINKED_ORDERS, TABLES } from '../../../devserver/fixture/tables.ts'
 import type { State } from '../../../devserver/state.ts'
@@ -33,8 +32,7 @@ afterEach(() => {
 
 /** The table screen's state without its template, against the local shop in this process. */
 async function tableScreen(prepare: (state: State) => void = () => undefined): Promise<Screen> {
-  const t = shopTransport()
-  freshDevice({ protocol: 'http:', 'api-url': 'shop.test', token: t.token })
+  const t = onFreshDevice(shopTransport())
   prepare(t.shop.state)
   let s!: TableScreen
   const wrapper = mount(
