@@ -20,6 +20,7 @@ export function useTable() {
   let pay: TablePay | undefined
   const chain = useTableChain({
     saleChanged: () => pay?.saleChanged(),
+    repriced: (payPrice) => pay?.repriced(payPrice),
     locked: () => !!pay?.payment.saleLocked.value,
   })
   pay = useTablePay(chain)
