@@ -182,7 +182,7 @@ describe('choosing a table', () => {
     x.s.searchList({ type: '', status: 0, time: '', staff_id: 0 })
     await wait(50)
     expect(query()).toEqual({ status: '1', type: '' })
-    expect(x.s.orderListData.value.map((r) => r.status)).toEqual([1, 1, 1])
+    expect(x.s.orderListData.value.map((r) => r.status)).toEqual([1, 1, 1, 1])
     x.s.searchList({ type: '', status: '', time: '', staff_id: 0 })
     await wait(50)
     expect(query()).toEqual({ status: '', type: '' })
