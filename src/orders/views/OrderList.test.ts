@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { reactive, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { lazyImage } from '@/shell/host/lazyImage'
+import { freshDevice } from '@/test/setup'
+import { fakeServer } from '@/test/fakeServer'
 import OrderList from './OrderList.vue'
-import type { OrderItem } from './records'
+import OrderColumn from './OrderColumn.vue'
+import { useOrderRows } from './useOrderRows'
+import type { OrderColumnState } from './useOrderScreen'
+import type { OrderFilter, OrderItem } from './records'
 
 const row = (id: number): OrderItem => ({ id, order_id: `cp${id}`, pay_price: '1.00', total_num: 1, status_name: { status_name: '已完成' }, refund: [], _infoData: [] }) as OrderItem
 const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1))
@@ -33,14 +39,41 @@ describe('the order column', () => {
     expect(w.emitted('addPage')).toHaveLength(1)
   })
 
-  it('highlights the card tapped or chosen by keyboard and reports its row', async () => {
+  it('reports the card tapped or chosen by keyboard, and highlights the row its screen selected', async () => {
     const w = list(rows(3), 3)
     const cards = () => w.findAll('[data-test="order-card"]')
-    expect(cards()[0]!.classes()).toContain('is-active')
+    await w.setProps({ selectedId: 1 })
+    expect(cards().map((c) => c.classes().includes('is-active'))).toEqual([true, false, false])
     await cards()[2]!.trigger('click')
     await cards()[1]!.trigger('keydown', { key: 'Enter' })
-    expect(cards()[1]!.classes()).toContain('is-active')
     expect((w.emitted<[OrderItem]>('selectOrder') ?? []).map(([r]) => r.id)).toEqual([3, 2])
+    // A tap the screen refuses (a payment under way) moves nothing.
+    expect(cards()[0]!.classes()).toContain('is-active')
+    await w.setProps({ selectedId: 2 })
+    expect(cards().map((c) => c.classes().includes('is-active'))).toEqual([false, true, false])
+  })
+})
+
+describe('the highlighted card of an order screen', () => {
+  it.each<[string, number[], number, number[], number]>([
+    ['a newer order listed above the one selected', [1, 2, 3], 2, [9, 1, 2, 3], 2],
+    ['the last order selected, gone from the list', [1, 2, 3], 3, [1, 2], 2],
+  ])('is the order the pane acts on after an in-place reload: %s', async (_case, before, chosen, after, selectedAfter) => {
+    freshDevice({ protocol: 'http:', 'api-url': 'shop.test' })
+    fakeServer()
+    let answer = before.map(row)
+    const filter = reactive<OrderFilter>({ type: '', status: '', time: '', staff_id: '', page: 1, limit: 7 })
+    const rowsOf = useOrderRows<OrderItem>(filter, async () => ({ rows: answer, count: answer.length }))
+    const state: OrderColumnState = { orderData: filter, ...rowsOf, filterModalVisible: ref(false) }
+    wrapper = mount(OrderColumn, { props: { list: state, emptyText: '' }, global: { directives: { lazy: lazyImage } } })
+    await rowsOf.search()
+    rowsOf.select(rowsOf.rows.value.find((r) => r.id === chosen)!)
+    answer = after.map(row)
+    await rowsOf.reloadInPlace()
+    await flushPromises()
+    expect(rowsOf.selected.value?.id).toBe(selectedAfter)
+    const active = wrapper.findAll('[data-test="order-card"].is-active')
+    expect(active.map((c) => c.find('[data-test="order-number"]').text())).toEqual([`单号:cp${selectedAfter}`])
   })
 })
 

@@ -19,6 +19,8 @@ export interface OrderColumnState {
   rows: Ref<OrderItem[]>
   count: Ref<number>
   listLoading: Ref<boolean>
+  /** The row the right pane and the footer act on: its card is the highlighted one. */
+  selected: Ref<{ id: number } | null>
   filterModalVisible: Ref<boolean>
   addPage: () => void
 }
@@ -60,6 +62,7 @@ export function useOrderScreen<Row extends OrderItem, Detail>(
     rows: list.rows as Ref<OrderItem[]>,
     count: list.count,
     listLoading: list.listLoading,
+    selected: list.selected,
     filterModalVisible,
     addPage: list.addPage,
   }
