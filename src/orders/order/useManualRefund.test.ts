@@ -72,6 +72,7 @@ describe('the manual refund', () => {
     refund.open(beerAndCola())
     refund.isSplitOrder.value = 1
     refund.choose([1, 2])
+    await nextTick()
     expect(refund.refundMoney.value).toBe(23.5)
     refund.isSplitOrder.value = 0
     await nextTick()
