@@ -206,6 +206,17 @@ describe('choosing a table', () => {
     expect(query()).toEqual({ status: '', type: '' })
   })
 
+  it('says why the shop refused to cancel a table, and keeps it', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.offline)
+    // Paid at another till meanwhile.
+    x.t.shop.state.tables.linked.find((o) => o.id === LINKED_ORDERS.offline)!.paid = 1
+    await x.s.cancelTable()
+    await idle()
+    expect(message.error).toHaveBeenCalledWith('该桌已支付，无法取消')
+    expect([x.s.table_id.value, x.s.orderListData.value.some((r) => r.id === TABLES.offline)]).toEqual([TABLES.offline, true])
+  })
+
   it('cancels the last table of the list by choosing the one before it', async () => {
     // A finished table cannot be cancelled: the last one listed is guests still adding goods.
     const x = await tableScreen((state) => void (state.tables.orders.find((o) => o.id === TABLES.finished)!.cancelled = 1))

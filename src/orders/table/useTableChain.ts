@@ -292,7 +292,9 @@ export function useTableChain(hooks: ChainHooks) {
     if (!(await confirmRemoval(CANCEL_TABLE_TITLE)) || refusedWhileLocked(hooks.locked)) return
     try {
       await tableCancelApi({ tableId: table.id, qrcode_id: table.qrcode_id })
-    } catch {
+    } catch (e) {
+      // A table paid or finished at another till meanwhile: the cashier is told why it stays.
+      toastFailure(e)
       return
     }
     ElMessage.success('取消该桌码订单成功')
