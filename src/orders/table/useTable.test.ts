@@ -8,6 +8,7 @@ import { POLL_GIVE_UP_COUNT } from '@/checkout/numbers/paymentPoll'
 import { MANUAL_PRICE_DROPPED_TEXT } from '@/checkout/screen/manualPrice'
 import { LINKED_ORDERS, TABLES } from '../../../devserver/fixture/tables.ts'
 import type { State } from '../../../devserver/state.ts'
+import { cardView } from '@/orders/views/orderCard'
 import { useTable, type TableScreen } from './useTable'
 import { Pane } from './tableRows'
 
@@ -363,6 +364,20 @@ describe('paying a table', () => {
     expect(x.s.buttons.value.map((b) => b.action)).not.toContain('integral')
     await x.s.pay.payPrice('cash')
     expect(x.s.pay.payment.settleMoney.value).toBe(30)
+  })
+
+  it('shows and charges a table listed at another total what its order charges', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.repriced)
+    const row = x.s.orderListData.value.find((r) => r.id === TABLES.repriced)!
+    expect([row.sum_price, cardView(row, 'table').amount]).toEqual(['197.90', '178.00'])
+    expect(x.s.pay.duePrice.value.payPrice).toBe(178)
+    // The order itself is read, though the diners answered first.
+    expect(lineNames(x.s)).toEqual(['赤霞珠红酒', '丹东草莓'])
+    await confirm(x, 'cash')
+    expect(x.calls('/order/create')).toEqual([])
+    expect(x.t.shop.state.tables.linked.find((o) => o.id === LINKED_ORDERS.repriced)).toMatchObject({ paid: 1, pay_price: '178.00' })
+    expect(x.s.selectOrderData.value?.orderId).toMatchObject({ paid: 1 })
   })
 
   it('acts on one confirmation a second, and opens the cash drawer once after cash', async () => {

@@ -69,6 +69,8 @@ export function useTableChain(hooks: ChainHooks) {
   let priceSeq = 0
   let idsSeq = 0
   let linesSeq = 0
+  // The table's order belongs to the table, not to a diner: only another table or a newer read drops it.
+  let linkedSeq = 0
 
   /** The table still sells from its cart: no order was made or paid for it yet. */
   const openCart = (table: ChosenTable) => !Number(table.oid) && table.status === TableStatus.ordering
@@ -163,11 +165,11 @@ export function useTableChain(hooks: ChainHooks) {
     const table = selectOrderData.value
     const oid = Number(table?.oid)
     if (!table || !oid) return
-    const gen = generation
+    const mine = ++linkedSeq
     linkedLoading.value = true
     try {
       const res = await tableOrderInfoApi(oid)
-      if (gen !== generation || selectOrderData.value !== table || Number(table.oid) !== oid) return
+      if (mine !== linkedSeq || selectOrderData.value !== table || Number(table.oid) !== oid) return
       const order = (res.data ?? {}) as TableLinkedOrder
       table.orderId = order
       table.is_cashier_yue_pay_verify = order.is_cashier_yue_pay_verify
@@ -176,7 +178,7 @@ export function useTableChain(hooks: ChainHooks) {
     } catch {
       // The order shown stays.
     } finally {
-      if (gen === generation) linkedLoading.value = false
+      if (mine === linkedSeq) linkedLoading.value = false
     }
   }
 
@@ -222,6 +224,7 @@ export function useTableChain(hooks: ChainHooks) {
     linesSeq += 1
     idsSeq += 1
     clearPricing()
+    linkedSeq += 1
     linkedLoading.value = false
     const row = list.rows.value.find((r) => r.id === id)
     selectOrderData.value = row ? { ...row, orderId: row.orderId ? { ...row.orderId } : row.orderId } : null
