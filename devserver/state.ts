@@ -31,7 +31,7 @@ export function everyCart(state: State): CustomerCart[] {
   return [...state.cartBook.carts, ...state.tables.carts]
 }
 
-/** Every order that can be looked up by its id: the listed ones and those made for the tables before the server started. */
+/** Every order that can be looked up by its id: the listed ones and the fixture's ones made for the tables. */
 export function findableOrders(state: State): OrderRecord[] {
   return [...everyOrder(state), ...state.tables.linked]
 }
