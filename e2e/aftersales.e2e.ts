@@ -15,13 +15,16 @@ async function openAfterSales(path = '/cashier/refund/index'): Promise<Page> {
   return page
 }
 
-/** Finds one request by its number; it is selected. */
-const findRequest = (page: Page, id: number) => findRow(page, String(id).padStart(6, '0'))
-
 async function shopRequest(id: number): Promise<any> {
   const answer = await otherTill('GET', '/order/get_refund_list?page=1&limit=100')
   return answer.data.list.find((r: { id: number }) => r.id === id)
 }
+
+/** A request's number by its date and id; a bare id would also be found in the dates of other numbers. */
+const numberOf = async (id: number) => (await shopRequest(id)).order_id.slice(2) as string
+
+/** Finds one request by its number; it is selected. */
+const findRequest = async (page: Page, id: number) => findRow(page, await numberOf(id))
 
 const status = (page: Page) => cards(page).locator('[data-test=order-status]').textContent()
 
@@ -111,7 +114,7 @@ describe('the after-sales screen', () => {
     await tab(page, '订单详情')
     await page.locator('[data-test=details-section]', { hasText: '拒绝退款原因' }).getByText('门店拒绝退款').waitFor()
 
-    await page.getByPlaceholder('搜索订单编号').fill(String(REQUEST.returnToReview).padStart(6, '0'))
+    await page.getByPlaceholder('搜索订单编号').fill(await numberOf(REQUEST.returnToReview))
     await page.getByPlaceholder('搜索订单编号').press('Enter')
     await expect.poll(() => footerButtons(page)).toEqual(['售后备注', '拒绝退款', '同意退货'])
     // The tab stays on a new search; the details are those of the request found now.

@@ -19,7 +19,7 @@ const ORDER = {
 const { control, otherTill } = shop
 
 async function deskRow(id: number): Promise<any> {
-  const answer = await otherTill('POST', '/order/get_order_list', { type: '', status: '', time: '', staff_id: '', keyword: String(id), page: 1, limit: 7 })
+  const answer = await otherTill('POST', '/order/get_order_list', { type: '', status: '', time: '', staff_id: '', keyword: '', page: 1, limit: 100 })
   return answer.data.list.find((r: { id: number }) => r.id === id)
 }
 
@@ -29,8 +29,8 @@ async function openOrders(viewport?: { width: number; height: number }): Promise
   return page
 }
 
-/** Finds one order by its number; the first row of a search is selected. */
-const findOrder = (page: Page, id: number) => findRow(page, String(id).padStart(6, '0'))
+/** Finds one order by the date and id in its number (a bare id is in the dates of other numbers too); it is selected. */
+const findOrder = async (page: Page, id: number) => findRow(page, (await deskRow(id)).order_id.slice(2))
 
 describe('the order screen', () => {
   it('shows a cash sale of the checkout first, with its amount', async () => {
