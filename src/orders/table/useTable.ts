@@ -21,6 +21,7 @@ export function useTable() {
   const chain = useTableChain({
     saleChanged: () => pay?.saleChanged(),
     locked: () => !!pay?.payment.saleLocked.value,
+    repriced: () => pay?.repriced(),
   })
   pay = useTablePay(chain)
   const map = useTableMap()
