@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -24,10 +25,6 @@ const card = (page: Page, serial: string) => page.locator('[data-test=order-card
 const footer = (page: Page) => page.locator('[data-test=table-footer]')
 const drawer = (page: Page) => page.locator('.settle-drawer')
 const lineNums = (page: Page) => page.locator('[data-test=line-num]').allTextContents()
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor()
-}
 
 /** Chooses a table by its card and waits for its diners and, while it is ordering, its price. */
 async function choose(page: Page, serial: string, diner: string): Promise<void> {
@@ -96,8 +93,7 @@ describe('the tables of the catering side', () => {
     await footer(page).locator('[data-test=table-cancel]').click()
     const box = page.locator('.el-message-box', { hasText: '取消该桌码订单' })
     await box.getByText('确定要取消该桌码订单吗？').waitFor()
-    await box.getByRole('button', { name: '确定' }).click()
-    await toast(page, '取消该桌码订单成功')
+    await toast(page, '取消该桌码订单成功', () => box.getByRole('button', { name: '确定' }).click())
     await expect.poll(() => card(page, TABLE.adding).count()).toBe(0)
     expect((await tableState(TABLE.adding)).cancelled).toBe(1)
     await page.locator('[data-test=order-card].is-active', { hasText: 'ZM107' }).waitFor()
@@ -127,16 +123,16 @@ describe('paying a table', () => {
     await footer(page).locator('[data-test=table-cash]').click()
     await drawer(page).locator('[data-test=keypad]').waitFor()
     await page.keyboard.type('10')
-    await drawer(page).locator('[data-test=confirm]').click()
-    await toast(page, '您付款金额不足')
+    await toast(page, '您付款金额不足', () => drawer(page).locator('[data-test=confirm]').click())
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
     await page.keyboard.type('0')
     await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('80.1')
     await page.waitForTimeout(1100)
     // Enter confirms as "确认" does, once within a second however often it is pressed.
-    await page.keyboard.press('Enter')
-    await page.keyboard.press('Enter')
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', async () => {
+      await page.keyboard.press('Enter')
+      await page.keyboard.press('Enter')
+    })
     const [created] = await shop.requests('/order/create', 'POST')
     expect(created!.body).toMatchObject({ new: 1, collate_code_id: 1, pay_type: 'cash', auth_code: '', is_price: 0 })
     expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)
@@ -157,8 +153,9 @@ describe('paying a table', () => {
     await page.keyboard.type(CODE.payingThenPaid, { delay: 2 })
     await page.keyboard.press('Enter')
     await page.getByText('等待支付中...').waitFor()
-    for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', async () => {
+      for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
+    })
     await card(page, TABLE.codePay).getByText('已结算').waitFor()
     expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(3)
     const created = await shop.requests('/order/create', 'POST')
@@ -174,8 +171,7 @@ describe('paying a table', () => {
     await footer(page).locator('[data-test=table-offline]').click()
     await page.getByText('确认该笔订单要使用线下支付吗？').waitFor()
     expect(await shop.requests('/pay_offline', 'POST')).toEqual([])
-    await page.locator('[data-test=table-offline-confirm]').click()
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', () => page.locator('[data-test=table-offline-confirm]').click())
     await card(page, TABLE.offline).getByText('已结算').waitFor()
     await footer(page).locator('[data-test=table-print]').waitFor()
     // A table with its order offers its details and its log.
@@ -196,13 +192,11 @@ describe('paying a table', () => {
     expect(await price.inputValue()).toBe('59.8')
     await price.fill('60')
     await price.blur()
-    await dialog.locator('[data-test=table-refund-submit]').click()
-    await toast(page, '退款金额不能超过59.80元')
+    await toast(page, '退款金额不能超过59.80元', () => dialog.locator('[data-test=table-refund-submit]').click())
     expect(await shop.requests('/order/refund', 'PUT')).toEqual([])
     await price.fill('20')
     await price.blur()
-    await dialog.locator('[data-test=table-refund-submit]').click()
-    await toast(page, '退款成功')
+    await toast(page, '退款成功', () => dialog.locator('[data-test=table-refund-submit]').click())
     await card(page, TABLE.paid).getByText('已退款').waitFor()
     await expect.poll(() => footer(page).locator('[data-test=table-refund]').count()).toBe(0)
     expect(await shop.requests('/order/refund', 'PUT')).toHaveLength(1)

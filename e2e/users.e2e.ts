@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
 const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
@@ -27,10 +28,6 @@ async function open(path: string, opts: { account?: string; viewport?: { width: 
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   await page.waitForTimeout(300)
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor()
 }
 
 const userRows = (page: Page) => page.locator('[data-test=user-table] .el-table__body-wrapper tr.el-table__row')
@@ -112,8 +109,7 @@ describe('labels on the user list', () => {
     expect((await shop.requests('/user/set_label', 'POST')).map((r) => r.body)).toEqual([{ all: 0, uids: [7, 8] }])
     await chooseInForm(page, form, '用户标签', '需回访')
     await page.keyboard.press('Escape')
-    await form.locator('.modal-form-submit').click()
-    await toast(page, '设置成功')
+    await toast(page, '设置成功', () => form.locator('.modal-form-submit').click())
     await expect.poll(() => cell(rowOf(page, 7), LABELS_COLUMN).textContent()).toContain('需回访')
     expect(await cell(rowOf(page, 8), LABELS_COLUMN).textContent()).toContain('需回访')
     expect(await cell(rowOf(page, 9), LABELS_COLUMN).textContent()).not.toContain('需回访')
@@ -132,8 +128,7 @@ describe('labels on the user list', () => {
     await label('新客').click()
     await settled(page)
     await page.screenshot({ path: '/tmp/users-picker.png' })
-    await picker.locator('[data-test=picker-confirm]').click()
-    await toast(page, '设置成功')
+    await toast(page, '设置成功', () => picker.locator('[data-test=picker-confirm]').click())
     await expect.poll(() => cell(rowOf(page, 1), LABELS_COLUMN).textContent()).toBe('高消费,新客')
     const [save] = await shop.requests('/user/label/1', 'POST')
     expect(save!.body).toMatchObject({ label_ids: [3, 5] })
@@ -176,8 +171,7 @@ describe('one user’s dialogs', () => {
     await page.screenshot({ path: '/tmp/users-qr.png' })
     await page.clock.runFor(1000)
     await expect.poll(async () => (await shop.requests('/check_order_status/1', 'POST')).length).toBe(1)
-    await page.clock.runFor(1000)
-    await toast(page, '充值成功')
+    await toast(page, '充值成功', () => page.clock.runFor(1000))
     await expect.poll(() => qr.isVisible()).toBe(false)
     await expect.poll(() => cell(rowOf(page, 4), BALANCE_COLUMN).textContent()).toBe('85.00')
     await page.clock.runFor(5000)
@@ -222,8 +216,7 @@ describe('the labels page', () => {
     await page.locator('[data-test=add-category]').click()
     let form = modalForm(page, '添加分类')
     await form.locator('input').first().fill('节日')
-    await form.locator('.modal-form-submit').click()
-    await toast(page, '添加成功')
+    await toast(page, '添加成功', () => form.locator('.modal-form-submit').click())
     await category(page, '节日').waitFor()
 
     await category(page, '节日').locator('[data-test=label-category-more]').click()
@@ -238,8 +231,7 @@ describe('the labels page', () => {
     await form.locator('.modal-form-submit').waitFor()
     await chooseInForm(page, form, '标签分类', '节假日')
     await form.locator('.el-form-item', { hasText: '标签名称' }).locator('input').fill('春节')
-    await form.locator('.modal-form-submit').click()
-    await toast(page, '添加成功')
+    await toast(page, '添加成功', () => form.locator('.modal-form-submit').click())
     await category(page, '节假日').click()
     await expect.poll(() => names(page)).toEqual(['春节'])
 
@@ -251,8 +243,7 @@ describe('the labels page', () => {
 
     await table(page).locator('[data-test=delete-label]').click()
     const sure = page.locator('.el-message-box', { hasText: '确定要删除标签吗？' })
-    await sure.getByRole('button', { name: /确定|OK/ }).click()
-    await toast(page, '删除成功')
+    await toast(page, '删除成功', () => sure.getByRole('button', { name: /确定|OK/ }).click())
     await expect.poll(() => table(page).count()).toBe(0)
 
     await category(page, '节假日').locator('[data-test=label-category-more]').click()
