@@ -5,6 +5,7 @@ import { solidPng } from '../devserver/pictures.ts'
 import { fillLogin, newTerminal, shop, waitForHash, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
+import { expectLaidOut, scratchShot } from './layout'
 
 const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 const PICKER = '/cashier/widget.images/index.html'
@@ -105,7 +106,15 @@ describe('the pictures library', () => {
     for (const size of SIZES) {
       await page.setViewportSize(size)
       await settled(page)
-      await page.screenshot({ path: `/tmp/pictures-${size.width}.png` })
+      await expectLaidOut(page, {
+        categories: page.locator('[data-test=category-tree]'),
+        upload: page.locator('[data-test=upload]'),
+        delete: page.locator('[data-test=delete-pictures]'),
+        moveTo: page.locator('[data-test=move-to]'),
+        firstPick: picture(page, '冰可乐'),
+        secondPick: picture(page, '橙汁'),
+      })
+      await page.screenshot({ path: scratchShot(`pictures-${size.width}`) })
     }
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.locator('.el-message').last().waitFor({ state: 'detached' })
@@ -164,7 +173,7 @@ describe('a server form with a picture field', () => {
     await picture(frame, '柠檬茶').locator('[data-test=picture-frame]').click()
     expect(await pickNumbers(frame)).toEqual(['柠檬茶.png:3', '矿泉水.png:', '薯片.png:1', '门头.png:2'])
     await settled(page)
-    await page.screenshot({ path: '/tmp/pictures-frame.png' })
+    await page.screenshot({ path: scratchShot('pictures-frame') })
     await frame.locator('[data-test=use-picked]').click()
 
     // The field keeps what it had, then the picks in pick order, each once.
@@ -207,7 +216,17 @@ describe('the personal centre', () => {
     for (const size of SIZES) {
       await page.setViewportSize(size)
       await settled(page)
-      await page.screenshot({ path: `/tmp/personal-${size.width}.png` })
+      await expectLaidOut(page, {
+        back: page.locator('[data-test=back]'),
+        avatar: page.locator('[data-test=avatar]'),
+        account: page.locator('input[data-test=account]'),
+        name: page.locator('input[data-test=field-real_name]'),
+        password: page.locator('input[data-test=field-pwd]'),
+        newPassword: page.locator('input[data-test=field-new_pwd]'),
+        again: page.locator('input[data-test=field-conf_pwd]'),
+        submit: page.locator('[data-test=submit]'),
+      })
+      await page.screenshot({ path: scratchShot(`personal-${size.width}`) })
     }
     await page.setViewportSize({ width: 1280, height: 800 })
 
@@ -264,7 +283,7 @@ describe('the error pages', () => {
     await page.getByText(text).waitFor()
     expect(await page.locator('.el-result__title').textContent()).toBe(code)
     await page.locator(`[data-test=error-picture-${code}]`).waitFor()
-    if (code === '404') await page.screenshot({ path: '/tmp/error-404.png' })
+    if (code === '404') await page.screenshot({ path: scratchShot('error-404') })
     await page.getByRole('button', { name: '返回首页' }).click()
     await waitForHash(page, (p) => p.startsWith('/cashier/login'))
   })

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
+import { scratchShot } from './layout'
 
 let t: Terminal | undefined
 freshShopPerTest()
@@ -54,23 +55,24 @@ describe('the tables of the catering side', () => {
     expect(await page.locator('[data-test=diner-name]').allTextContents()).toEqual(['王芳', '刘洋'])
     expect(await page.locator('[data-test=diner-mark]').count()).toBe(1)
     await expect.poll(() => lineNums(page)).toEqual(['3', '2'])
-    await expect.poll(() => pay(page)).not.toBe('¥0')
-    const first = await pay(page)
+    // Two strawberries at 29.9 and three waters at 2 under the drinks' 88% promotion.
+    await expect.poll(() => pay(page)).toBe('¥65.08')
 
     await page.locator('[data-test=diner]', { hasText: '刘洋' }).click()
     await expect.poll(() => lineNums(page)).toEqual(['1'])
     await expect.poll(() => pay(page)).toBe('¥19.9')
     expect(await page.locator('[data-test=diner].is-chosen [data-test=diner-name]').textContent()).toBe('刘洋')
     await page.locator('[data-test=diner]', { hasText: '王芳' }).click()
-    await expect.poll(() => pay(page)).toBe(first)
+    await expect.poll(() => pay(page)).toBe('¥65.08')
 
     await choose(page, TABLE.stockLimit, '张伟')
     await expect.poll(() => lineNums(page)).toEqual(['11', '1'])
     const wine = page.locator('[data-test=table-line]', { hasText: '赤霞珠红酒' })
-    const before = await pay(page)
+    // A paid member: the wine at its member price of 148, the kiwis at 19.9.
+    await expect.poll(() => pay(page)).toBe('¥1647.9')
     await wine.locator('[data-test=line-plus]').click()
     await expect.poll(() => wine.locator('[data-test=line-num]').textContent()).toBe('12')
-    await expect.poll(() => pay(page)).not.toBe(before)
+    await expect.poll(() => pay(page)).toBe('¥1795.9')
     expect(await wine.locator('[data-test=line-plus]').isDisabled()).toBe(true)
     expect(await page.locator('[data-test=table-line]', { hasText: '奇异果' }).locator('[data-test=line-minus]').isDisabled()).toBe(true)
 
@@ -83,6 +85,12 @@ describe('the tables of the catering side', () => {
     await footer(page).locator('[data-test=table-place]').click()
     await expect.poll(async () => (await tableState(TABLE.stockLimit)).placed).toBe(1)
     expect(await shop.requests('/staff/place', 'GET')).toHaveLength(1)
+
+    await footer(page).locator('[data-test=table-cash]').click()
+    await drawer(page).locator('[data-test=keypad]').waitFor()
+    await page.keyboard.type('1800')
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
+    expect(await shop.orders()).toEqual([expect.objectContaining({ staff_id: 3, pay_price: '1795.90', paid: 1 })])
   })
 
   it('cancels a table order after the question, and chooses the next one', async () => {
@@ -250,7 +258,7 @@ describe('the table screen at the counter’s sizes', () => {
     const page = await openTables({ viewport: { width, height } })
     await page.locator('[data-test=diner]').nth(1).waitFor()
     await expect.poll(() => lineNums(page), { timeout: 15000 }).toEqual(['3', '2'])
-    await expect.poll(() => pay(page), { timeout: 15000 }).not.toBe('¥0')
+    await expect.poll(() => pay(page), { timeout: 15000 }).toBe('¥65.08')
     const buttons = footer(page).locator('button')
     for (const b of await buttons.all()) {
       const box = await b.boundingBox()
@@ -259,6 +267,6 @@ describe('the table screen at the counter’s sizes', () => {
     }
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
     if (width === 1280) await page.screenshot({ path: shots('table') })
-    else await page.screenshot({ path: `/tmp/table-${width}.png` })
+    else await page.screenshot({ path: scratchShot(`table-${width}`) })
   })
 })

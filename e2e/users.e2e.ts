@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
+import { expectLaidOut, scratchShot } from './layout'
 
 const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 const SIZES = [
@@ -127,7 +128,7 @@ describe('labels on the user list', () => {
     await label('常客').click()
     await label('新客').click()
     await settled(page)
-    await page.screenshot({ path: '/tmp/users-picker.png' })
+    await page.screenshot({ path: scratchShot('users-picker') })
     await toast(page, '设置成功', () => picker.locator('[data-test=picker-confirm]').click())
     await expect.poll(() => cell(rowOf(page, 1), LABELS_COLUMN).textContent()).toBe('高消费,新客')
     const [save] = await shop.requests('/user/label/1', 'POST')
@@ -147,7 +148,7 @@ describe('one user’s dialogs', () => {
     await dialog.locator('[data-test=record-table] tr.el-table__row').first().waitFor()
     expect(await dialog.locator('[data-test=record-table] th').allTextContents()).toEqual(['订单ID', '收货人', '商品数量', '商品总价', '实付金额', '交易完成时间'])
     await settled(page)
-    await page.screenshot({ path: '/tmp/users-details.png' })
+    await page.screenshot({ path: scratchShot('users-details') })
     await dialog.locator('[data-test=details-menu] button', { hasText: '好友关系' }).click()
     await expect.poll(() => dialog.locator('[data-test=record-table] th').allTextContents()).toEqual(['ID', '昵称', '等级', '加入时间'])
     const last = (await shop.requests('/user/record/1', 'GET')).at(-1)!
@@ -168,7 +169,7 @@ describe('one user’s dialogs', () => {
     await qr.locator('[data-test=qr-code]').waitFor()
     await expect.poll(() => qr.locator('[data-test=qr-expiry]').textContent()).toMatch(/^微信扫码充值，将于 \d{4}-\d{2}-\d{2} \d{1,2}:\d{2}:\d{2} 过期$/)
     await settled(page)
-    await page.screenshot({ path: '/tmp/users-qr.png' })
+    await page.screenshot({ path: scratchShot('users-qr') })
     await page.clock.runFor(1000)
     await expect.poll(async () => (await shop.requests('/check_order_status/1', 'POST')).length).toBe(1)
     await toast(page, '充值成功', () => page.clock.runFor(1000))
@@ -299,8 +300,24 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
       await waitRows(page, 15)
       await settled(page)
       const name = `${viewport.width}x${viewport.height}`
+      await expectLaidOut(
+        page,
+        {
+          field: page.locator('[data-test=user-field]'),
+          keyword: page.locator('[data-test=user-keyword]'),
+          search: page.locator('[data-test=user-search]'),
+          reset: page.locator('[data-test=user-reset]'),
+          batchLabels: page.locator('[data-test=batch-labels]'),
+          columns: page.locator('[data-test=user-table] .el-table__header-wrapper'),
+          details: action(page, 1, 'user-details'),
+          recharge: action(page, 1, 'user-recharge'),
+          paying: action(page, 1, 'user-paying'),
+          labels: action(page, 1, 'user-labels'),
+        },
+        { table: page.locator('[data-test=user-table] .el-table__body-wrapper .el-scrollbar__wrap') },
+      )
       if (viewport.width === 1280) await page.screenshot({ path: shots('users') })
-      await page.screenshot({ path: `/tmp/users-${name}.png` })
+      await page.screenshot({ path: scratchShot(`users-${name}`) })
       // A scanner's burst into the keyword ends in Enter, which searches nothing by itself.
       const before = (await shop.requests('/user/', 'GET')).length
       await page.locator('[data-test=user-keyword]').click()
@@ -311,12 +328,29 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
       await action(page, 1, 'user-paying').click()
       await page.locator('[data-test=member-plan]').first().waitFor()
       await settled(page)
-      await page.screenshot({ path: `/tmp/users-paying-${name}.png` })
+      const plans = page.locator('[data-test=member-plan]')
+      await expectLaidOut(page, {
+        ...Object.fromEntries((await plans.all()).map((plan, i) => [`plan ${i + 1}`, plan])),
+        confirm: page.locator('[data-test=member-confirm]'),
+      })
+      await page.screenshot({ path: scratchShot(`users-paying-${name}`) })
       await page.locator('.el-dialog', { has: page.locator('[data-test=member-plans]') }).locator('.el-dialog__headerbtn').click()
       await t!.open(LABELS)
       await page.locator('[data-test=label-table] tr.el-table__row').first().waitFor()
       await settled(page)
-      await page.screenshot({ path: `/tmp/labels-${name}.png` })
+      await expectLaidOut(
+        page,
+        {
+          categories: page.locator('[data-test=label-categories]'),
+          addCategory: page.locator('[data-test=add-category]'),
+          addLabel: page.locator('[data-test=add-label]'),
+          columns: page.locator('[data-test=label-table] .el-table__header-wrapper'),
+          firstEdit: page.locator('[data-test=edit-label]').first(),
+          firstDelete: page.locator('[data-test=delete-label]').first(),
+        },
+        { table: page.locator('[data-test=label-table] .el-table__body-wrapper .el-scrollbar__wrap') },
+      )
+      await page.screenshot({ path: scratchShot(`labels-${name}`) })
       await shop.control('/delay', { min: 0, max: 0 })
       await t!.close()
       t = undefined

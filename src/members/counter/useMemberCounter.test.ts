@@ -391,15 +391,20 @@ describe('a payment the customer confirms', () => {
     expect(s.c.list.userList.value.find((r) => r.uid === 1)?.now_money).toBe(s.member(1).now_money)
   })
 
-  it('stops the poll when the screen is left', async () => {
+  it.each<[string, boolean, number]>([
+    ['while it polls', false, 1],
+    ['while the top-up is on its way, before any poll', true, 0],
+  ])('polls no more once the screen is left %s', async (_case, leaveFirst, polled) => {
     const s = await counterScreen()
     await s.pay(Tab.recharge)
+    const sale = leaveFirst ? s.t.hold('POST', '/store/recharge', 1) : []
     s.c.sale.cashBnt(CODE.paying)
     await wait(1000)
     s.wrapper.unmount()
     screens = screens.filter((w) => w !== s.wrapper)
+    for (const answer of sale) answer.release()
     await wait(5000)
-    expect(s.checks(1)).toBe(1)
+    expect(s.checks(1)).toBe(polled)
     expect(paidTopUps(s)).toHaveLength(0)
   })
 
