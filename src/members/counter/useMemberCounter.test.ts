@@ -408,9 +408,10 @@ describe('a payment the customer confirms', () => {
     expect(paidTopUps(s)).toHaveLength(0)
   })
 
+  // Both read back a member whose profile on screen is current, and whose read back answers.
   it.each<[string, boolean, number]>([
-    ['credits a top-up whose answer was lost after the shop took it, once', true, 1],
-    ['says a top-up whose answer was lost before the shop took it charged nothing', false, 0],
+    ['credits once a top-up whose answer was lost after the shop took it, read back from a current profile', true, 1],
+    ['says a top-up whose answer was lost before the shop took it charged nothing, read back from a current profile', false, 0],
   ])('%s', async (_case, handled, paid) => {
     const s = await counterScreen()
     await s.pay(Tab.recharge)
@@ -428,7 +429,7 @@ describe('a payment the customer confirms', () => {
     }
   })
 
-  it('finds out about a membership whose answer was lost, and sells it once', async () => {
+  it('finds out about a membership whose answer was lost from a read back that answers, and sells it once', async () => {
     const s = await counterScreen()
     await s.tap(4)
     await s.pay(Tab.membership)
