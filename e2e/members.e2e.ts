@@ -179,16 +179,20 @@ describe('topping up and selling a membership', () => {
     await expect.poll(() => page.locator('[data-test=profile-expiry]').textContent()).toBe(`付费会员到期：${member.overdue_time}`)
   })
 
-  it('sends one sale for two confirmations within a second', async () => {
-    const page = await openCounter()
+  it('takes no confirmation within a second of the last one, though the drawer stays open', async () => {
+    const page = await openCounter({ clock: true })
     await topTab(page, '余额充值').click()
+    await page.locator('[data-test=package]', { hasText: '¥200.00' }).click()
     await page.locator('[data-test=member-pay]').click()
-    const input = drawer(page).locator('[data-test=pay-code]')
-    await input.fill(CODE.pays)
-    await input.press('Enter')
-    await input.fill(CODE.pays)
-    await toast(page, '支付成功', () => input.press('Enter'))
-    await page.waitForTimeout(500)
+    // The first one is refused on the spot, so the drawer stays open for the second.
+    await typeCash(page, '50')
+    await toast(page, '您付款金额不足', () => drawer(page).locator('[data-test=confirm]').click())
+    await drawer(page).locator('[data-test=clear]').click()
+    await typeCash(page, '250')
+    await drawer(page).locator('[data-test=confirm]').click()
+    await page.clock.runFor(1000)
+    expect(await shop.requests('/store/recharge', 'POST')).toEqual([])
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     expect(await shop.requests('/store/recharge', 'POST')).toHaveLength(1)
     expect((await shop.recharges()).filter((r) => r.paid)).toHaveLength(1)
   })

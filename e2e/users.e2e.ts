@@ -314,7 +314,6 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
           paying: action(page, 1, 'user-paying'),
           labels: action(page, 1, 'user-labels'),
         },
-        { table: page.locator('[data-test=user-table] .el-table__body-wrapper .el-scrollbar__wrap') },
       )
       if (viewport.width === 1280) await page.screenshot({ path: shots('users') })
       await page.screenshot({ path: scratchShot(`users-${name}`) })
