@@ -110,11 +110,13 @@ describe('taking payment', () => {
     await scan(page, CODE.neverPaid)
     await page.getByText('等待支付中...').waitFor()
     // One tick at a time: the poll sends its next request only once the last one has answered.
-    for (let n = 1; n <= 59; n++) {
+    await toast(page, '支付失败', async () => {
+      for (let n = 1; n <= 59; n++) {
+        await page.clock.runFor(1000)
+        await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(n)
+      }
       await page.clock.runFor(1000)
-      await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(n)
-    }
-    await toast(page, '支付失败', () => page.clock.runFor(1000))
+    })
     expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(59)
     await page.clock.runFor(1500)
     await toast(page, '支付成功', () => scan(page, CODE.pays))
