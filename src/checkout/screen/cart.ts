@@ -106,6 +106,13 @@ export async function confirmRemoval(title: string): Promise<boolean> {
     )
 }
 
+/** A price set by hand gives way to the server's; the cashier is told, never surprised by the new total. */
+export function giveWayToShopPrice(createOrder: Pick<OrderCreateRequest, 'is_price' | 'change_price'>): void {
+  if (createOrder.is_price === 1) ElMessage.warning(MANUAL_PRICE_DROPPED_TEXT)
+  createOrder.is_price = 0
+  createOrder.change_price = 0
+}
+
 export function useCart(hooks: CartHooks) {
   const cartList = ref<CartGroup[]>([])
   const invalidList = ref<CartLine[]>([])
@@ -251,12 +258,7 @@ export function useCart(hooks: CartHooks) {
     }
   }
 
-  /** A price set by hand gives way to the server's; the cashier is told, never surprised by the new total. */
-  function dropManualPrice(): void {
-    if (createOrder.is_price === 1) ElMessage.warning(MANUAL_PRICE_DROPPED_TEXT)
-    createOrder.is_price = 0
-    createOrder.change_price = 0
-  }
+  const dropManualPrice = () => giveWayToShopPrice(createOrder)
 
   function afterQuantityChange(): void {
     void getCartList()

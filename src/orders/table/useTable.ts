@@ -21,6 +21,7 @@ export function useTable() {
   const chain = useTableChain({
     saleChanged: () => pay?.saleChanged(),
     locked: () => !!pay?.payment.saleLocked.value,
+    repriced: () => pay?.repriced(),
   })
   pay = useTablePay(chain)
   const map = useTableMap()
@@ -37,6 +38,7 @@ export function useTable() {
     rows: chain.list.rows as unknown as OrderColumnState['rows'],
     count: chain.list.count,
     listLoading: chain.list.listLoading,
+    selectedId: () => chain.list.selected.value?.id,
     filterModalVisible,
     addPage: chain.list.addPage,
   }

@@ -28,6 +28,8 @@ export interface ChainHooks {
   saleChanged(): void
   /** Whether a payment is under way: the table, the diner and the cart stay as they are. */
   locked(): boolean
+  /** The shop priced the chosen diner's lines again. */
+  repriced(): void
 }
 
 /**
@@ -99,6 +101,7 @@ export function useTableChain(hooks: ChainHooks) {
       if (mine !== priceSeq) return
       priceInfo.value = { ...emptyPriceInfo(), ...(res.data ?? {}) }
       priced.value = true
+      hooks.repriced()
       if (selectOrderData.value) Object.assign(selectOrderData.value, { is_cashier_yue_pay_verify: res.data?.is_cashier_yue_pay_verify })
     } catch {
       // The last prices stay; the request layer has said what went wrong.

@@ -3,7 +3,7 @@ import { ElMessage } from 'element-plus'
 import { orderRefundApi, payOfflineApi, swithUserApi } from '@/shell/net/api'
 import { $computes } from '@/shell/widgets/computes'
 import { toastFailure } from '@/checkout/screen/customer'
-import { emptyPriceInfo, percentOf, priceFromPercent, round2 } from '@/checkout/screen/cart'
+import { emptyPriceInfo, giveWayToShopPrice, percentOf, priceFromPercent, round2 } from '@/checkout/screen/cart'
 import type { PriceInfo } from '@/checkout/screen/records'
 import type { OrderCreateRequest, PayType } from '@/checkout/numbers/records'
 import { usePayment, type PaidSale } from '@/checkout/pay/payment'
@@ -280,6 +280,7 @@ export function useTablePay(chain: TableChain) {
     duePrice,
     existing,
     saleChanged,
+    repriced: () => giveWayToShopPrice(createOrder),
     payPrice,
     integralTap,
     tapPrice,

@@ -33,14 +33,22 @@ describe('the order column', () => {
     expect(w.emitted('addPage')).toHaveLength(1)
   })
 
-  it('highlights the card tapped or chosen by keyboard and reports its row', async () => {
+  it('reports the row of a card tapped or chosen by keyboard, and highlights the row the screen shows wherever it moves', async () => {
     const w = list(rows(3), 3)
+    const active = () => w.findAll('[data-test="order-card"]').flatMap((c, i) => (c.classes().includes('is-active') ? [i] : []))
+    await w.setProps({ selectedId: 1 })
+    expect(active()).toEqual([0])
     const cards = () => w.findAll('[data-test="order-card"]')
-    expect(cards()[0]!.classes()).toContain('is-active')
     await cards()[2]!.trigger('click')
     await cards()[1]!.trigger('keydown', { key: 'Enter' })
-    expect(cards()[1]!.classes()).toContain('is-active')
     expect((w.emitted<[OrderItem]>('selectOrder') ?? []).map(([r]) => r.id)).toEqual([3, 2])
+    // A tap the screen refuses moves no highlight.
+    expect(active()).toEqual([0])
+    await w.setProps({ selectedId: 2 })
+    expect(active()).toEqual([1])
+    // A reload put a new row on top: the highlight goes with the row.
+    await w.setProps({ orderData: [row(9), ...rows(3)] })
+    expect(active()).toEqual([2])
   })
 })
 
