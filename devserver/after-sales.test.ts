@@ -21,7 +21,7 @@ async function request(id: number) {
 }
 
 const orderRow = async (id: number) =>
-  ((await data('POST', '/order/get_order_list', { type: '', status: '', time: '', staff_id: '', keyword: String(id), page: 1, limit: 7 })).list as any[]).find((r) => r.id === id)
+  ((await data('POST', '/order/get_order_list', { type: '', status: '', time: '', staff_id: '', keyword: '', page: 1, limit: 100 })).list as any[]).find((r) => r.id === id)
 
 const answer = (id: number, body: Record<string, unknown>) => api('PUT', `/order/order_refund/${id}`, body)
 const refund = async (id: number, refund_price: unknown) => answer(id, { order_id: (await request(id)).order_id, refund_price, type: 1 })
@@ -51,13 +51,20 @@ describe('the after-sales list', () => {
   })
 
   it.each<[string, Record<string, string | string[]>, number[]]>([
-    ['by its own number', { keyword: '000305' }, [AFTER_SALES.goodsBack]],
-    ['by the number of its order', { keyword: String(DESK_ORDERS.refundAsked).padStart(6, '0') }, [AFTER_SALES.refundAsked]],
     ['by the kind of its order', { type: '7' }, [AFTER_SALES.returnToReview, AFTER_SALES.returnAsked]],
     ['by the staff member of its order', { staff_id: '2' }, [AFTER_SALES.refundAsked]],
     ['by a date range that ended before any', { time: ['2000/01/01', '2000/01/02'] }, []],
   ])('searches %s', async (_case, change, ids) => {
     expect(((await list(change)).list as any[]).map((r) => r.id).sort()).toEqual(ids.sort())
+  })
+
+  // By date and id: a bare id would also be found in the dates of other numbers.
+  it.each<[string, () => Promise<string>, number]>([
+    ['its own number', async () => (await request(AFTER_SALES.goodsBack)).order_id, AFTER_SALES.goodsBack],
+    ['the number of its order', async () => (await orderRow(DESK_ORDERS.refundAsked)).order_id, AFTER_SALES.refundAsked],
+  ])('searches by part of %s', async (_case, number, id) => {
+    const keyword = (await number()).slice(2)
+    expect(((await list({ keyword })).list as any[]).map((r) => r.id)).toEqual([id])
   })
 
   it('pages ten at a time without repeating a request', async () => {

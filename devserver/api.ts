@@ -6,6 +6,7 @@ import type { StaffAccount, State } from './state.ts'
 import type { SocketHub } from './ws.ts'
 
 export type { Query } from './http-util.ts'
+export { first } from './http-util.ts'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
 
@@ -214,8 +215,4 @@ export function str(value: unknown, fallback = ''): string {
 export function num(value: unknown, fallback = 0): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : fallback
-}
-
-export function first(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value
 }

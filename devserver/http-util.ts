@@ -39,6 +39,11 @@ export function parseQuery(search: string): Query {
   return out
 }
 
+/** The first value of a query parameter given once or more. */
+export function first(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value
+}
+
 export class BodyTooLarge extends Error {}
 
 export function readBody(req: IncomingMessage, encoding: BufferEncoding = 'utf8'): Promise<string> {

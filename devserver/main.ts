@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEMO_ACCOUNT, fixture } from './fixture/index.ts'
+import { DEMO_ACCOUNT, staff } from './fixture/staff.ts'
 import { DEFAULT_DIST_DIR, startShopServer } from './server.ts'
 
 function portFromEnv(): number {
@@ -21,7 +21,7 @@ const server = await startShopServer({
 })
 
 console.log(`Cashier terminal: ${server.url}`)
-const demo = fixture.staff.find((s) => s.account === DEMO_ACCOUNT)
+const demo = staff.find((s) => s.account === DEMO_ACCOUNT)
 // The demo account is meant to be shared; it is printed so anyone can try the terminal.
 if (demo) console.log(`Demo sign-in: account ${demo.account}, password ${demo.pwd}`)
 if (!existsSync(join(DEFAULT_DIST_DIR, 'index.html'))) {

@@ -79,6 +79,22 @@ export function forgetLabel(state: State, id: number): void {
 
 /* ---- The user list ---- */
 
+/** A user list search: by uid or phone alone, or by any of uid, phone, names and card code. */
+export function matchesMember(m: Member, keyword: string, fieldKey: string): boolean {
+  if (keyword === '') return true
+  const byUid = String(m.uid) === keyword
+  const byPhone = m.phone !== '' && m.phone.includes(keyword)
+  if (fieldKey === 'uid') return byUid
+  if (fieldKey === 'phone') return byPhone
+  return (
+    byUid ||
+    byPhone ||
+    m.nickname.includes(keyword) ||
+    (m.real_name !== '' && m.real_name.includes(keyword)) ||
+    m.bar_code.toLowerCase() === keyword.toLowerCase()
+  )
+}
+
 const SEX_TEXT: Record<number, string> = { 1: '男', 2: '女' }
 
 /** A row of the user list: the member with the list's own fields; here the sex comes as its text. */

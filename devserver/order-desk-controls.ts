@@ -1,3 +1,4 @@
+import { nowSeconds } from './clock.ts'
 import { BadControl } from './controls.ts'
 import { generateDeskOrders } from './fixture/orders.ts'
 import { isPlainObject } from './http-util.ts'
@@ -15,7 +16,7 @@ export const orderDeskControls: Record<string, (shop: Shop, body: unknown) => un
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100_000) {
       throw new BadControl('count must be a whole number from 0 to 100000')
     }
-    shop.state.orderDesk.archive = generateDeskOrders(count)
+    shop.state.orderDesk.archive = generateDeskOrders(count, nowSeconds())
     return { ok: true, count }
   },
   /** Switches the store's ERP link, which hides some order actions. */

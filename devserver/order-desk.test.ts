@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { DESK_ORDERS } from './fixture/orders.ts'
 import { addBody, orderBody, useShopServer } from './testkit.ts'
 
-const { api, data, control } = useShopServer()
+const { api, data, control, resetAt } = useShopServer()
 
 const FILTER = { type: '', status: '', time: '', staff_id: '', real_name: '', keyword: '', page: 1, limit: 7 }
 
@@ -53,12 +53,31 @@ describe('the order list', () => {
     ['finished orders', { status: 4 }, (r) => r.status === 3],
     ['a staff member', { staff_id: 2 }, (r) => r.clerk_name === '见习收银员'],
     ['every staff member', { staff_id: 0 }, () => true],
-    ['an order number', { keyword: String(DESK_ORDERS.partlyRefunded) }, (r) => r.id === DESK_ORDERS.partlyRefunded],
-    ['today', { time: 'today' }, (r) => r.add_time.slice(0, 10) === new Date().toLocaleDateString('sv')],
   ])('filters %s', async (_case, change, test) => {
     const rows = (await list({ ...change, limit: 100 })).list
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every(test)).toBe(true)
+  })
+
+  it('filters part of an order number', async () => {
+    // Its date and id: a bare id would also be found in the dates of other orders' numbers.
+    const number = (await row(DESK_ORDERS.partlyRefunded)).order_id.slice(2)
+    expect((await list({ keyword: number, limit: 100 })).list.map((r: any) => r.id)).toEqual([DESK_ORDERS.partlyRefunded])
+  })
+
+  // Just after the shop's midnight, with orders on either side of it.
+  it.each<[string, Date, string]>([
+    ['today', new Date(2028, 1, 29, 1, 30), '2028-02-29'],
+    ['yesterday', new Date(2028, 1, 29, 1, 30), '2028-02-28'],
+    ['month', new Date(2028, 2, 1, 1, 30), '2028-03'],
+    ['year', new Date(2028, 0, 1, 1, 30), '2028'],
+  ])('filters %s by the calendar of the shop', async (time, at, calendar) => {
+    await resetAt(at)
+    const all = (await list({ limit: 100 })).list as any[]
+    const rows = (await list({ time, limit: 100 })).list as any[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.length).toBeLessThan(all.length)
+    expect(rows.map((r) => r.id)).toEqual(all.filter((r) => r.add_time.startsWith(calendar)).map((r) => r.id))
   })
 
   it('takes a date range with one side open, and refuses a time it cannot read', async () => {

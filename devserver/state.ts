@@ -1,4 +1,5 @@
-import { fixture } from './fixture/index.ts'
+import { nowSeconds } from './clock.ts'
+import { fixtureAt } from './fixture/index.ts'
 import type { CustomerCart, Fixture, OrderRecord, StaffAccount } from './fixture/index.ts'
 
 export type * from './fixture/index.ts'
@@ -15,8 +16,9 @@ export interface State extends Fixture {
   sessions: Map<string, Session>
 }
 
-export function createState(): State {
-  return { ...structuredClone(fixture as Fixture), sessions: new Map() }
+/** A fresh shop as of `now`: the fixture's dated records lie around that time. */
+export function createState(now = nowSeconds()): State {
+  return { ...fixtureAt(now), sessions: new Map() }
 }
 
 /** The checkout's sales and the order desk's earlier orders, in one list. */
@@ -29,7 +31,7 @@ export function everyCart(state: State): CustomerCart[] {
   return [...state.cartBook.carts, ...state.tables.carts]
 }
 
-/** Every order that can be looked up by its id: the listed ones and those made for the tables before the server started. */
+/** Every order that can be looked up by its id: the listed ones and the fixture's ones made for the tables. */
 export function findableOrders(state: State): OrderRecord[] {
   return [...everyOrder(state), ...state.tables.linked]
 }

@@ -8,8 +8,7 @@ import { cartAnswer, customerKey, lineAnswer, lineOwner, ownLine, type CustomerK
 import { formatTime } from './clock.ts'
 import { deskOrder, listRow, ORDER_KIND, pageOf, refundByHand, timeWindow, wholeNumber } from './order-desk.ts'
 import { findOrder } from './orders.ts'
-import type { CartLineRecord, CustomerCart, OrderRecord, StaffAccount, State } from './state.ts'
-import type { TableOrderRecord } from './fixture/tables.ts'
+import type { CartLineRecord, CustomerCart, OrderRecord, StaffAccount, State, TableOrderRecord } from './state.ts'
 
 /** Table order statuses: 1 ordering, 2 an order was made, 3 finished; anything else guests still adding goods. */
 export const TABLE_STATUS = { ordering: 1, ordered: 2, finished: 3 } as const

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { startShopServer, type ShopServer } from './server.ts'
 
 export interface ShopServerSetup {
@@ -40,6 +40,11 @@ export interface ShopServerKit {
   controlStatus(method: string, path: string, body?: unknown): Promise<{ status: number; json: any }>
   /** A new token for the account, through the login control. */
   signIn(account?: string): Promise<string>
+  /**
+   * Stops the clock, of the test and of the shop in it, at `when` until the test ends, and resets
+   * the shop: its dated records then lie around that time.
+   */
+  resetAt(when: Date): Promise<void>
   /** The text of a /cashierapi answer, which must come with HTTP 200. */
   raw(method: string, path: string, body?: unknown, as?: string): Promise<string>
   api(method: string, path: string, body?: unknown, as?: string): Promise<Envelope>
@@ -85,10 +90,18 @@ export function useShopServer(setup: ShopServerSetup = {}): ShopServerKit {
     if (root) await rm(root, { recursive: true, force: true })
   })
 
-  beforeEach(async () => {
+  beforeEach(reset)
+  afterEach(() => void vi.useRealTimers())
+
+  async function reset(): Promise<void> {
     await control('POST', '/reset')
     if (signInAs !== null) token = await signIn(signInAs)
-  })
+  }
+
+  async function resetAt(when: Date): Promise<void> {
+    vi.useFakeTimers({ toFake: ['Date'], now: when })
+    await reset()
+  }
 
   async function controlStatus(method: string, path: string, body?: unknown): Promise<{ status: number; json: any }> {
     const res = await fetch(`${base}/__test${path}`, {
@@ -159,6 +172,7 @@ export function useShopServer(setup: ShopServerSetup = {}): ShopServerKit {
     control,
     controlStatus,
     signIn,
+    resetAt,
     raw,
     api,
     data,

@@ -1,8 +1,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
-import type { Query } from './http-util.ts'
-import { first } from './api.ts'
+import { first, type Query } from './http-util.ts'
 
 /** Close code for a socket whose token is missing or no longer valid. */
 export const WS_BAD_TOKEN = 4001

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shop } from './harness'
-import { cards, findRow, footer, footerButtons, logOf, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
+import { cards, findRow, footer, footerButtons, logOf, tab, terminalPerTest, typeNumber } from './orderDesk'
+import { toast } from './toast'
 
 const terminal = terminalPerTest()
 const { control, otherTill } = shop
@@ -15,13 +16,16 @@ async function openAfterSales(path = '/cashier/refund/index'): Promise<Page> {
   return page
 }
 
-/** Finds one request by its number; it is selected. */
-const findRequest = (page: Page, id: number) => findRow(page, String(id).padStart(6, '0'))
-
 async function shopRequest(id: number): Promise<any> {
   const answer = await otherTill('GET', '/order/get_refund_list?page=1&limit=100')
   return answer.data.list.find((r: { id: number }) => r.id === id)
 }
+
+/** A request's number by its date and id; a bare id would also be found in the dates of other numbers. */
+const numberOf = async (id: number) => (await shopRequest(id)).order_id.slice(2) as string
+
+/** Finds one request by its number; it is selected. */
+const findRequest = async (page: Page, id: number) => findRow(page, await numberOf(id))
 
 const status = (page: Page) => cards(page).locator('[data-test=order-status]').textContent()
 
@@ -67,9 +71,10 @@ describe('the after-sales screen', () => {
     const dialog = page.locator('.order-refund')
     await expect.poll(() => dialog.locator('[data-test=refund-amount] input').inputValue()).toBe('73.40')
     const submit = dialog.locator('[data-test=refund-submit]')
-    await submit.click()
-    await submit.click({ force: true })
-    await toast(page, '退款成功')
+    await toast(page, '退款成功', async () => {
+      await submit.click()
+      await submit.click({ force: true })
+    })
     await expect.poll(() => status(page)).toBe('已退款')
     await control('/delay', {})
     const sent = await shop.requests(`/order/order_refund/${REQUEST.refundAsked}`, 'PUT')
@@ -89,12 +94,10 @@ describe('the after-sales screen', () => {
     await typeNumber(amount, '999')
     expect(await amount.locator('input').inputValue()).toBe('33.50')
     // The order gave back 10.00 by hand before: the shop has 23.50 left to refund.
-    await dialog.locator('[data-test=refund-submit]').click()
-    await toast(page, '退款金额不能超过可退金额23.50元')
+    await toast(page, '退款金额不能超过可退金额23.50元', () => dialog.locator('[data-test=refund-submit]').click())
     expect(await dialog.isVisible()).toBe(true)
     await typeNumber(amount, '0')
-    await dialog.locator('[data-test=refund-submit]').click()
-    await toast(page, '请输入大于0的退款金额')
+    await toast(page, '请输入大于0的退款金额', () => dialog.locator('[data-test=refund-submit]').click())
     expect(await shop.requests(`/order/order_refund/${REQUEST.restOfPartlyRefunded}`, 'PUT')).toHaveLength(1)
     expect((await shopRequest(REQUEST.restOfPartlyRefunded)).refund_type).toBe(1)
   })
@@ -104,14 +107,13 @@ describe('the after-sales screen', () => {
     await findRequest(page, REQUEST.returnAsked)
     expect(await footerButtons(page)).toEqual(['售后备注', '拒绝退款'])
     await footer(page, 'refuse').click()
-    await confirm(page, '拒绝退款')
-    await toast(page, '已拒绝退款')
+    await toast(page, '已拒绝退款', () => confirm(page, '拒绝退款'))
     await expect.poll(() => status(page)).toBe('已拒绝')
     expect(await footerButtons(page)).toEqual(['售后备注'])
     await tab(page, '订单详情')
     await page.locator('[data-test=details-section]', { hasText: '拒绝退款原因' }).getByText('门店拒绝退款').waitFor()
 
-    await page.getByPlaceholder('搜索订单编号').fill(String(REQUEST.returnToReview).padStart(6, '0'))
+    await page.getByPlaceholder('搜索订单编号').fill(await numberOf(REQUEST.returnToReview))
     await page.getByPlaceholder('搜索订单编号').press('Enter')
     await expect.poll(() => footerButtons(page)).toEqual(['售后备注', '拒绝退款', '同意退货'])
     // The tab stays on a new search; the details are those of the request found now.
@@ -119,8 +121,7 @@ describe('the after-sales screen', () => {
     await invoice.getByText('杭州云栖科技有限公司').waitFor()
     expect((await invoice.locator('[data-test=details-row]').first().textContent())!.trim()).toBe('发票类型：1')
     await footer(page, 'agree').click()
-    await confirm(page, '退货退款')
-    await toast(page, '已同意退货')
+    await toast(page, '已同意退货', () => confirm(page, '退货退款'))
     await expect.poll(() => status(page)).toBe('待买家退货(退款中)')
     expect(await footerButtons(page)).toEqual(['售后备注'])
     expect((await shop.requests(`/order/refund/agree/${REQUEST.returnToReview}`, 'GET')).length).toBe(1)
@@ -131,8 +132,7 @@ describe('the after-sales screen', () => {
     await findRequest(page, REQUEST.refundAsked)
     await footer(page, 'remark').click()
     await page.locator('.order-remark textarea').fill('  已电话联系买家  ')
-    await page.locator('[data-test=remark-submit]').click()
-    await toast(page, '备注成功')
+    await toast(page, '备注成功', () => page.locator('[data-test=remark-submit]').click())
     expect((await shopRequest(REQUEST.refundAsked)).remark).toBe('  已电话联系买家  ')
     expect(await shop.requests('/order/remark/', 'PUT')).toEqual([])
 

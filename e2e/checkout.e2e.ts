@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -31,16 +32,11 @@ async function lineCount(page: Page, n: number): Promise<void> {
   await expect.poll(() => lines(page).count(), { timeout: 8000 }).toBe(n)
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor()
-}
-
 describe('selling at the checkout', () => {
   it('adds plain, specification, weighed and buy-at-once goods', async () => {
     const page = await openCheckout()
     await category(page, '休闲零食')
-    await card(page, '原味薯片').click()
-    await toast(page, '添加购物车成功')
+    await toast(page, '添加购物车成功', () => card(page, '原味薯片').click())
     await lineCount(page, 1)
     const [add] = await shop.requests('/cart/set_cart/0', 'POST')
     expect(add.body).toMatchObject({ productId: 11, uniqueId: '', staff_id: 1, new: 0, cartNum: '' })
@@ -91,8 +87,7 @@ describe('selling at the checkout', () => {
   it('weighs nothing without a weight', async () => {
     const page = await openCheckout()
     await card(page, '红富士苹果').click()
-    await page.locator('[data-test=weigh-confirm]').click()
-    await toast(page, '请输入重量')
+    await toast(page, '请输入重量', () => page.locator('[data-test=weigh-confirm]').click())
     expect(await shop.requests('/cart/set_cart', 'POST')).toEqual([])
   })
 
@@ -116,16 +111,14 @@ describe('selling at the checkout', () => {
     await page.locator('[data-test=attr-confirm]').first().click()
     await lineCount(page, 1)
     const line = lines(page).first()
-    await line.locator('[data-test=qty-minus]').click()
-    await toast(page, '数量最小为1')
+    await toast(page, '数量最小为1', () => line.locator('[data-test=qty-minus]').click())
     expect(await shop.requests('/cart/set_cart_num', 'PUT')).toEqual([])
     for (const n of [2, 3]) {
       await line.locator('[data-test=qty-plus]').click()
       await expect.poll(async () => (await shop.requests('/cart/set_cart_num', 'PUT')).length).toBe(n - 1)
       await expect.poll(() => line.locator('[data-test=cart-line-sum]').textContent()).toContain(`x ${n} =`)
     }
-    await line.locator('[data-test=qty-plus]').click()
-    await toast(page, '库存不足')
+    await toast(page, '库存不足', () => line.locator('[data-test=qty-plus]').click())
     expect(await shop.requests('/cart/set_cart_num', 'PUT')).toHaveLength(2)
   })
 
@@ -155,8 +148,7 @@ describe('selling at the checkout', () => {
     await percent.fill('80')
     await percent.press('Enter')
     await expect.poll(() => page.locator('[data-test=manual-result]').textContent()).toBe('43.92')
-    await page.locator('[data-test=manual-ok]').click()
-    await toast(page, '改价成功')
+    await toast(page, '改价成功', () => page.locator('[data-test=manual-ok]').click())
     await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('43.92')
     await expect.poll(() => page.locator('[data-test=cart-discount]').textContent()).toBe('15.98')
     const notice = (await shop.requests('/user/swith_user', 'POST')).at(-1)
@@ -175,8 +167,7 @@ describe('selling at the checkout', () => {
     await page.locator('[data-test=cart-clear]').click()
     await page.getByText('确定要删除该购物车吗？').waitFor()
     expect((await shop.requests('/user/swith_user', 'POST')).at(-1)?.body).toEqual({ chang_cart_remove: 1 })
-    await page.getByRole('button', { name: '确定' }).click()
-    await toast(page, '删除成功')
+    await toast(page, '删除成功', () => page.getByRole('button', { name: '确定' }).click())
     await page.getByText('暂无商品，快去添加吧～').waitFor()
     expect(await shop.requests('/cart/del_cart/0', 'DELETE')).toHaveLength(1)
   })

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
+import { inside, overlap } from './layout'
 
 // The sizes a counter's screen comes in; every run takes the pictures anew.
 const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
@@ -194,11 +195,6 @@ describe('what a scan finds', () => {
 })
 
 describe('screen sizes', () => {
-  const inside = (inner: { x: number; y: number; width: number; height: number } | null, outer: { x: number; y: number; width: number; height: number } | null) =>
-    !!inner && !!outer && inner.x >= outer.x - 1 && inner.y >= outer.y - 1 && inner.x + inner.width <= outer.x + outer.width + 1 && inner.y + inner.height <= outer.y + outer.height + 1
-  const overlap = (a: { x: number; y: number; width: number; height: number } | null, b: { x: number; y: number; width: number; height: number } | null) =>
-    !!a && !!b && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
-
   it.each([
     [1024, 768],
     [1280, 800],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hashPath, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -38,10 +39,6 @@ async function openHang(opts: { clock?: boolean; viewport?: { width: number; hei
 async function chosen(page: Page, name: string): Promise<void> {
   await page.locator('[data-test=hang-row].hang-row--on', { hasText: name }).waitFor()
   await expect.poll(() => settleButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor()
 }
 
 async function scan(page: Page, code: string): Promise<void> {
@@ -117,8 +114,7 @@ describe('settling a held cart', () => {
     await box.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => names(page)).toEqual(['游客', '张伟'])
     await rows(page).first().locator('[data-test=hang-delete]').click()
-    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
-    await toast(page, '删除成功')
+    await toast(page, '删除成功', () => page.locator('.el-message-box').getByRole('button', { name: '确定' }).click())
     await expect.poll(() => names(page)).toEqual(['张伟'])
     await chosen(page, '张伟')
     expect((await otherTill('GET', '/order/get_hang_list/1?keyword=&page=1&limit=10')).data.count).toBe(1)
@@ -137,8 +133,7 @@ describe('settling a held cart', () => {
     // The keyboard types the cash while the drawer shows it.
     await page.keyboard.type('10')
     await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('￥2.5')
-    await drawer(page).locator('[data-test=confirm]').click()
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     await expect.poll(() => names(page)).toEqual(['张伟'])
     const [order] = await shop.orders()
     expect(order).toMatchObject({ uid: 0, tourist_uid: String(GUEST_A), staff_id: 1, pay_type: 'cash', paid: 1, pay_count: 1, lines: [{ product_id: CHIPS }] })
@@ -162,8 +157,9 @@ describe('settling a held cart', () => {
     expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款', '余额收款'])
     await scan(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
-    for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', async () => {
+      for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
+    })
     await expect.poll(() => rows(page).count()).toBe(0)
     const [order] = await shop.orders()
     expect(order).toMatchObject({ uid: 1, pay_type: '', paid: 1, pay_count: 1 })
@@ -195,8 +191,7 @@ describe('settling a held cart', () => {
     expect(await page.locator('[data-test=hang-customer-name]').textContent()).toBe('游客')
     await settleButton(page).click()
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
-    await drawer(page).locator('[data-test=confirm]').click()
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     const orders = await shop.orders()
     expect(orders).toHaveLength(1)
     expect(orders[0]).toMatchObject({ uid: 0, tourist_uid: String(GUEST_B), paid: 1, lines: [{ product_id: OOLONG }] })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
 // The README's members section shows this screen; every run takes it anew.
@@ -28,7 +29,6 @@ const rows = (page: Page) => page.locator('[data-test=member-row]')
 const drawer = (page: Page) => page.locator('.settle-drawer')
 const topTab = (page: Page, name: string) => page.locator('[data-test=top-tab]', { hasText: name })
 const recordTab = (page: Page, name: string) => page.locator('.member-records .el-tabs__item', { hasText: name })
-const toast = (page: Page, text: string) => page.locator('.el-message', { hasText: text })
 const openCacheBoxes = async () => (await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox')
 
 async function openCounter(opts: { clock?: boolean; viewport?: { width: number; height: number }; storage?: Record<string, string> } = {}): Promise<Page> {
@@ -112,16 +112,14 @@ describe('topping up and selling a membership', () => {
 
     // Below the amount due: refused, nothing sent.
     await typeCash(page, '50')
-    await drawer(page).locator('[data-test=confirm]').click()
-    await toast(page, '您付款金额不足').waitFor()
+    await toast(page, '您付款金额不足', () => drawer(page).locator('[data-test=confirm]').click())
     expect(await shop.requests('/store/recharge', 'POST')).toEqual([])
 
     await drawer(page).locator('[data-test=clear]').click()
     await typeCash(page, '250')
     expect(await drawer(page).locator('[data-test=change]').textContent()).toBe('需找零(元)：￥50')
     await page.waitForTimeout(1000)
-    await drawer(page).locator('[data-test=confirm]').click()
-    await toast(page, '支付成功').waitFor()
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     await drawer(page).waitFor({ state: 'hidden' })
     await expect.poll(() => rows(page).filter({ hasText: '张伟' }).locator('[data-test=member-balance]').textContent()).toBe('余额：1430.00')
     expect(await openCacheBoxes()).toHaveLength(1)
@@ -141,12 +139,12 @@ describe('topping up and selling a membership', () => {
     await topTab(page, '余额充值').click()
     await page.locator('[data-test=member-pay]').click()
     await drawer(page).locator('[data-test=pay-code]').fill(CODE.payingThenPaid)
-    await drawer(page).locator('[data-test=pay-code]').press('Enter')
-    await toast(page, '等待支付中...').waitFor()
+    await toast(page, '等待支付中...', () => drawer(page).locator('[data-test=pay-code]').press('Enter'))
     await drawer(page).locator('[data-test=cancel]').click()
     await topTab(page, '付费会员').click()
-    for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
-    await toast(page, '支付成功').waitFor()
+    await toast(page, '支付成功', async () => {
+      for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
+    })
     const checks = (await shop.requests('/check_order_status')).map((r) => r.path)
     expect(checks).toEqual(['/check_order_status/1', '/check_order_status/1', '/check_order_status/1'])
     await expect.poll(() => page.locator('.member-row--on').textContent()).toContain('刘洋')
@@ -168,10 +166,10 @@ describe('topping up and selling a membership', () => {
     await page.locator('[data-test=member-pay]').click()
     await expect.poll(() => drawer(page).locator('[data-test=money]').textContent()).toBe('￥168')
     await drawer(page).locator('[data-test=pay-code]').fill(CODE.payingThenPaid)
-    await drawer(page).locator('[data-test=pay-code]').press('Enter')
-    await toast(page, '等待支付中...').waitFor()
-    for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
-    await toast(page, '支付成功').waitFor()
+    await toast(page, '等待支付中...', () => drawer(page).locator('[data-test=pay-code]').press('Enter'))
+    await toast(page, '支付成功', async () => {
+      for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
+    })
     await drawer(page).waitFor({ state: 'hidden' })
     expect((await shop.requests('/check_order_status')).map((r) => r.path)).toEqual(Array(3).fill('/check_order_status/2'))
     const sold = await memberships()
@@ -181,17 +179,20 @@ describe('topping up and selling a membership', () => {
     await expect.poll(() => page.locator('[data-test=profile-expiry]').textContent()).toBe(`付费会员到期：${member.overdue_time}`)
   })
 
-  it('sends one sale for two confirmations within a second', async () => {
-    const page = await openCounter()
+  it('takes no confirmation within a second of the last one, though the drawer stays open', async () => {
+    const page = await openCounter({ clock: true })
     await topTab(page, '余额充值').click()
+    await page.locator('[data-test=package]', { hasText: '¥200.00' }).click()
     await page.locator('[data-test=member-pay]').click()
-    const input = drawer(page).locator('[data-test=pay-code]')
-    await input.fill(CODE.pays)
-    await input.press('Enter')
-    await input.fill(CODE.pays)
-    await input.press('Enter')
-    await toast(page, '支付成功').waitFor()
-    await page.waitForTimeout(500)
+    // The first one is refused on the spot, so the drawer stays open for the second.
+    await typeCash(page, '50')
+    await toast(page, '您付款金额不足', () => drawer(page).locator('[data-test=confirm]').click())
+    await drawer(page).locator('[data-test=clear]').click()
+    await typeCash(page, '250')
+    await drawer(page).locator('[data-test=confirm]').click()
+    await page.clock.runFor(1000)
+    expect(await shop.requests('/store/recharge', 'POST')).toEqual([])
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     expect(await shop.requests('/store/recharge', 'POST')).toHaveLength(1)
     expect((await shop.recharges()).filter((r) => r.paid)).toHaveLength(1)
   })

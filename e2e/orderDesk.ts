@@ -27,10 +27,6 @@ export const cards = (page: Page) => page.locator('[data-test=order-card]')
 export const footer = (page: Page, action: string) => page.locator(`[data-test=footer-${action}]`)
 export const footerButtons = (page: Page) => page.locator('[data-test=order-footer] button').allTextContents()
 
-export async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor()
-}
-
 export async function tab(page: Page, name: string): Promise<void> {
   await page.locator('[data-test=order-tab]', { hasText: name }).click()
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shop } from './harness'
-import { cards, findRow, footer, logOf, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
+import { cards, findRow, footer, logOf, tab, terminalPerTest, typeNumber } from './orderDesk'
+import { toast } from './toast'
 
 const terminal = terminalPerTest()
 
@@ -19,7 +20,7 @@ const ORDER = {
 const { control, otherTill } = shop
 
 async function deskRow(id: number): Promise<any> {
-  const answer = await otherTill('POST', '/order/get_order_list', { type: '', status: '', time: '', staff_id: '', keyword: String(id), page: 1, limit: 7 })
+  const answer = await otherTill('POST', '/order/get_order_list', { type: '', status: '', time: '', staff_id: '', keyword: '', page: 1, limit: 100 })
   return answer.data.list.find((r: { id: number }) => r.id === id)
 }
 
@@ -29,8 +30,8 @@ async function openOrders(viewport?: { width: number; height: number }): Promise
   return page
 }
 
-/** Finds one order by its number; the first row of a search is selected. */
-const findOrder = (page: Page, id: number) => findRow(page, String(id).padStart(6, '0'))
+/** Finds one order by the date and id in its number (a bare id is in the dates of other numbers too); it is selected. */
+const findOrder = async (page: Page, id: number) => findRow(page, (await deskRow(id)).order_id.slice(2))
 
 describe('the order screen', () => {
   it('shows a cash sale of the checkout first, with its amount', async () => {
@@ -42,8 +43,7 @@ describe('the order screen', () => {
     await page.locator('[data-test=settle]').click()
     await page.locator('.settle-drawer').getByRole('button', { name: '现金收款' }).click()
     for (const key of ['1', '0']) await page.locator('.settle-drawer [data-test=key]', { hasText: new RegExp(`^${key}$`) }).click()
-    await page.locator('.settle-drawer [data-test=confirm]').click()
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', () => page.locator('.settle-drawer [data-test=confirm]').click())
     const [sale] = await shop.orders()
 
     await page.locator('[data-test=side-menu] a', { hasText: '订单' }).click()
@@ -91,6 +91,8 @@ describe('the order screen', () => {
     await page.locator('[data-test=filter-toggle]').click()
     await page.locator('[data-test=filter-tab]', { hasText: '已删除' }).click()
     await page.locator('[data-test=filter-confirm]').click()
+    // The shop has no deleted orders: only the request tells the deleted ones were asked for.
+    await expect.poll(async () => (await shop.requests('/order/get_order_list', 'POST')).at(-1)!.body).toMatchObject({ type: 7, status: -4, staff_id: 1, page: 1 })
     await expect.poll(() => cards(page).count()).toBe(0)
     await page.getByText('噢～目前暂无订单').waitFor()
     await page.getByText('噢～目前暂无挂单记录').waitFor()
@@ -115,8 +117,7 @@ describe('the order screen', () => {
     await rows.filter({ hasText: '可口可乐' }).locator('.el-checkbox').click()
     await expect.poll(() => dialog.locator('[data-test=refund-money] input').inputValue()).toBe('20.00')
     expect(await rows.filter({ hasText: '精酿啤酒IPA' }).locator('[data-test=refund-num] input').inputValue()).toBe('2')
-    await dialog.locator('[data-test=refund-submit]').click()
-    await toast(page, '退款成功')
+    await toast(page, '退款成功', () => dialog.locator('[data-test=refund-submit]').click())
     const [sent] = await shop.requests(`/open/refund/${ORDER.partlyRefunded}`, 'POST')
     const beer = Object.values((await deskRow(ORDER.partlyRefunded))._info as Record<string, any>)[0].cart_info
     expect(sent!.body).toEqual({ refund_price: 20, is_split_order: 1, cart_ids: [{ cart_id: beer.id, cart_num: 2 }] })
@@ -126,8 +127,7 @@ describe('the order screen', () => {
     await footer(page, 'refund').click()
     await expect.poll(() => dialog.locator('[data-test=refund-money] input').inputValue()).toBe('0.00')
     await typeNumber(dialog.locator('[data-test=refund-money]'), '73.40')
-    await dialog.locator('[data-test=refund-submit]').click()
-    // The toast of the refund before may still show: the shop says when this one is done.
+    await toast(page, '退款成功', () => dialog.locator('[data-test=refund-submit]').click())
     await expect.poll(() => deskRow(ORDER.refundAsked)).toMatchObject({ refund_type: 6, refund_price: '73.40' })
     await expect.poll(() => footer(page, 'refund').count()).toBe(0)
     expect(await cards(page).locator('[data-test=order-status]').textContent()).toBe('已退款')
@@ -142,8 +142,7 @@ describe('the order screen', () => {
     expect(await dialog.locator('[data-test=refund-money] input').inputValue()).toBe('30.00')
     // Another till refunds part of the order while this dialog is open.
     expect(await otherTill('POST', `/open/refund/${ORDER.refundRecheck}`, { refund_price: 10, is_split_order: 0 })).toMatchObject({ status: 200 })
-    await dialog.locator('[data-test=refund-submit]').click()
-    await toast(page, '退款金额不能超过可退金额20.00元')
+    await toast(page, '退款金额不能超过可退金额20.00元', () => dialog.locator('[data-test=refund-submit]').click())
     expect(await dialog.isVisible()).toBe(true)
     expect((await deskRow(ORDER.refundRecheck)).refund_price).toBe('10.00')
   })
@@ -160,14 +159,18 @@ describe('the order screen', () => {
     const sale = await otherTill('POST', '/cart/set_cart/0', { productId: 28, uniqueId: '', staff_id: 1, tourist_uid: 42, new: 0, cartNum: 1 })
     await otherTill('POST', '/order/create/0', { cart_id: [sale.data.cartId], pay_type: 'cash', staff_id: 1, tourist_uid: 42, new: 0, is_price: 0, change_price: 0, remarks: '' })
     const confirm = page.locator('[data-test=offline-confirm]')
-    await confirm.click()
-    await confirm.click({ force: true })
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', async () => {
+      await confirm.click()
+      await confirm.click({ force: true })
+    })
     await control('/delay', {})
     expect(await shop.requests(`/pay_offline/${ORDER.offlineUnpaid}`, 'POST')).toHaveLength(1)
     const reload = (await shop.requests('/order/get_order_list', 'POST')).at(-1)!
     expect(reload.body).toMatchObject({ page: 1, limit: 7 })
     await expect.poll(() => footer(page, 'offline').count()).toBe(0)
+    // The other till's sale heads the reloaded list; the highlight stays on the order confirmed.
+    await expect.poll(() => cards(page).first().textContent()).not.toContain('001003')
+    expect(await page.locator('[data-test=order-card].is-active [data-test=order-number]').allTextContents()).toEqual([expect.stringContaining('001003')])
     expect(await page.locator('[data-test=footer-pay]').textContent()).toBe('¥37.80')
     expect(await page.locator('[data-test=user-order] [data-test=goods-name]').allTextContents()).toEqual(['农夫矿泉水550ml', '巧克力威化'])
     await tab(page, '订单详情')
@@ -179,15 +182,13 @@ describe('the order screen', () => {
     await findOrder(page, ORDER.toShip)
     await footer(page, 'remark').click()
     await page.locator('.order-remark textarea').fill('  发票随货  ')
-    await page.locator('[data-test=remark-submit]').click()
-    await toast(page, '备注成功')
+    await toast(page, '备注成功', () => page.locator('[data-test=remark-submit]').click())
     expect((await deskRow(ORDER.toShip)).remark).toBe('  发票随货  ')
 
     await footer(page, 'print').click()
     await page.getByText('您确认打印此订单吗?').waitFor()
     expect(await shop.requests(`/order/print/${ORDER.toShip}`)).toEqual([])
-    await page.getByRole('button', { name: '确定' }).click()
-    await toast(page, '打印成功')
+    await toast(page, '打印成功', () => page.getByRole('button', { name: '确定' }).click())
     expect(await shop.requests(`/order/print/${ORDER.toShip}`, 'GET')).toHaveLength(1)
 
     await control('/erp', { open_erp: true })
@@ -206,11 +207,9 @@ describe('the order screen', () => {
     await dialog.locator('[data-test=ship-company]').click()
     await page.locator('.el-select-dropdown__item', { hasText: '顺丰速运' }).click()
     await dialog.getByText('例如：SF000000000000:3941').waitFor()
-    await dialog.locator('[data-test=ship-submit]').click()
-    await toast(page, '快递单号不能为空')
+    await toast(page, '快递单号不能为空', () => dialog.locator('[data-test=ship-submit]').click())
     await dialog.locator('input[data-test=ship-number]').fill('SF1234567890:0001')
-    await dialog.locator('[data-test=ship-submit]').click()
-    await toast(page, '发货成功')
+    await toast(page, '发货成功', () => dialog.locator('[data-test=ship-submit]').click())
     await expect.poll(() => footer(page, 'ship').count()).toBe(0)
     expect((await logOf(page))[0]).toBe('已发货 快递公司：顺丰速运 快递单号：SF1234567890:0001')
 
@@ -226,14 +225,12 @@ describe('the order screen', () => {
     await dialog.locator('[data-test=ship-company]').click()
     await page.locator('.el-select-dropdown__item', { hasText: '中通快递' }).click()
     await dialog.locator('input[data-test=ship-number]').fill('ZT000111')
-    await dialog.locator('[data-test=ship-submit]').click()
-    await toast(page, '请选择需要发货的商品')
+    await toast(page, '请选择需要发货的商品', () => dialog.locator('[data-test=ship-submit]').click())
     expect(await shop.requests(`/order/delivery/${ORDER.partlyShipped}`)).toEqual([])
     const brush = rows.filter({ hasText: '软毛牙刷' })
     await brush.locator('.el-checkbox').click()
     await typeNumber(brush.locator('[data-test=ship-num]'), '1')
-    await dialog.locator('[data-test=ship-submit]').click()
-    await toast(page, '发货成功')
+    await toast(page, '发货成功', () => dialog.locator('[data-test=ship-submit]').click())
     const [sent] = await shop.requests(`/order/delivery/${ORDER.partlyShipped}`, 'PUT')
     expect((sent!.body as { cart_ids: unknown }).cart_ids).toEqual([{ cart_id: expect.any(Number), cart_num: 1 }])
     expect((await logOf(page))[0]).toBe('分单发货（软毛牙刷×1） 已发货 快递公司：中通快递 快递单号：ZT000111')

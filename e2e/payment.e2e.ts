@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hashPath, newTerminal, shop, type Terminal } from './harness'
+import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -47,10 +48,6 @@ async function scan(page: Page, code: string): Promise<void> {
   await page.keyboard.press('Enter')
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor()
-}
-
 describe('taking payment', () => {
   it('sells to a guest for cash with change and opens the drawer once', async () => {
     const page = await openCheckout()
@@ -60,8 +57,7 @@ describe('taking payment', () => {
     await expect.poll(() => drawer(page).locator('[data-test=pay-method]').count()).toBe(2)
     for (const key of ['1', '0']) await drawer(page).locator('[data-test=key]', { hasText: new RegExp(`^${key}$`) }).click()
     await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('￥2.5')
-    await drawer(page).locator('[data-test=confirm]').click()
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     await page.getByText('暂无商品，快去添加吧～').waitFor()
     const [order] = await orders()
     expect(order).toMatchObject({ uid: 0, staff_id: 1, pay_type: 'cash', paid: 1, pay_count: 1, lines: [{ product_id: 11, cart_num: 1 }] })
@@ -78,8 +74,7 @@ describe('taking payment', () => {
     await settle(page)
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
     await drawer(page).locator('[data-test=key]', { hasText: /^5$/ }).click()
-    await drawer(page).locator('[data-test=confirm]').click()
-    await toast(page, '您付款金额不足')
+    await toast(page, '您付款金额不足', () => drawer(page).locator('[data-test=confirm]').click())
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
   })
 
@@ -89,8 +84,9 @@ describe('taking payment', () => {
     await settle(page)
     await scan(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
-    for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', async () => {
+      for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
+    })
     const [order] = await orders()
     expect(order).toMatchObject({ pay_type: '', paid: 1, pay_count: 1 })
     expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(3)
@@ -114,16 +110,16 @@ describe('taking payment', () => {
     await scan(page, CODE.neverPaid)
     await page.getByText('等待支付中...').waitFor()
     // One tick at a time: the poll sends its next request only once the last one has answered.
-    for (let n = 1; n <= 59; n++) {
+    await toast(page, '支付失败', async () => {
+      for (let n = 1; n <= 59; n++) {
+        await page.clock.runFor(1000)
+        await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(n)
+      }
       await page.clock.runFor(1000)
-      await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(n)
-    }
-    await page.clock.runFor(1000)
-    await toast(page, '支付失败')
+    })
     expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(59)
     await page.clock.runFor(1500)
-    await scan(page, CODE.pays)
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', () => scan(page, CODE.pays))
     const all = await orders()
     expect(all).toHaveLength(1)
     expect(all[0]).toMatchObject({ paid: 1, pay_count: 1 })
@@ -143,8 +139,7 @@ describe('taking payment', () => {
     await settle(page)
     await drawer(page).getByRole('button', { name: '余额收款' }).click()
     await drawer(page).locator('[data-test=pay-code]').waitFor()
-    await scan(page, 'M0001')
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', () => scan(page, 'M0001'))
     const [order] = await orders()
     expect(order).toMatchObject({ uid: 1, pay_type: 'yue', paid: 1 })
     const create = (await shop.requests('/order/create/1', 'POST'))[0]
@@ -157,8 +152,7 @@ describe('taking payment', () => {
     await addSnack(page)
     await settle(page)
     await drawer(page).getByRole('button', { name: '余额收款' }).click()
-    await drawer(page).locator('[data-test=charge-balance]').click()
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=charge-balance]').click())
     expect((await orders())[0]).toMatchObject({ pay_type: 'yue', paid: 1 })
   })
 
@@ -167,8 +161,7 @@ describe('taking payment', () => {
     await addSnack(page)
     await settle(page)
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
-    await drawer(page).locator('[data-test=confirm]').dblclick()
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').dblclick())
     await page.waitForTimeout(300)
     expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)
   })
@@ -198,8 +191,7 @@ describe('taking payment', () => {
     await page.locator('[data-test=submit]').click()
     await drawer(page).getByText('选择支付方式').waitFor()
     expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款'])
-    await scan(page, CODE.pays)
-    await toast(page, '充值成功')
+    await toast(page, '充值成功', () => scan(page, CODE.pays))
     const [recharge] = await shop.requests('/store/recharge', 'POST')
     expect(recharge.body).toMatchObject({ uid: 1, pay_type: 3, auth_code: CODE.pays })
     await expect.poll(async () => (await shop.requests('/user/user_Info', 'POST')).length).toBeGreaterThan(0)
@@ -218,8 +210,7 @@ describe('payment under faults', () => {
     await addSnack(page)
     await settle(page)
     await shop.script({ method: 'POST', pathPrefix: '/order/create', handled: true, ...fault })
-    await scan(page, CODE.pays)
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', () => scan(page, CODE.pays))
     await page.getByText('暂无商品，快去添加吧～').waitFor()
     expect(await orders()).toEqual([expect.objectContaining({ paid: 1, pay_count: 1 })])
     expect(await shop.requests('/order/get_order_list', 'POST')).toHaveLength(1)
@@ -232,15 +223,16 @@ describe('payment under faults', () => {
     await settle(page)
     await shop.script({ method: 'POST', pathPrefix: '/order/create', delay: 3500 })
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
-    await drawer(page).locator('[data-test=confirm]').click()
-    await drawer(page).locator('[data-test=pay-busy]').waitFor()
-    await page.waitForTimeout(1200)
-    await drawer(page).locator('[data-test=confirm]').click({ force: true })
-    await page.keyboard.press('Escape')
-    await drawer(page).locator('[data-test=cancel]').click({ force: true })
-    await page.waitForTimeout(300)
-    await expect(drawer(page).isVisible()).resolves.toBe(true)
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', async () => {
+      await drawer(page).locator('[data-test=confirm]').click()
+      await drawer(page).locator('[data-test=pay-busy]').waitFor()
+      await page.waitForTimeout(1200)
+      await drawer(page).locator('[data-test=confirm]').click({ force: true })
+      await page.keyboard.press('Escape')
+      await drawer(page).locator('[data-test=cancel]').click({ force: true })
+      await page.waitForTimeout(300)
+      await expect(drawer(page).isVisible()).resolves.toBe(true)
+    })
     expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)
     expect((await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox')).toHaveLength(1)
   })
@@ -271,11 +263,12 @@ describe('payment under faults', () => {
     await settle(page)
     await scan(page, CODE.payingThenPaid)
     await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length, { timeout: 5000 }).toBeGreaterThan(0)
-    await page.reload()
-    expect(hashPath(page)).toBe('/cashier/cashier/index')
-    await drawer(page).getByText('选择支付方式').waitFor()
-    await page.getByText('等待支付中...').waitFor()
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', async () => {
+      await page.reload()
+      expect(hashPath(page)).toBe('/cashier/cashier/index')
+      await drawer(page).getByText('选择支付方式').waitFor()
+      await page.getByText('等待支付中...').waitFor()
+    })
     await page.getByText('暂无商品，快去添加吧～').waitFor()
     expect(await orders()).toEqual([expect.objectContaining({ paid: 1, pay_count: 1 })])
     expect(await page.evaluate(() => localStorage.getItem('cashierPendingPay'))).toBeNull()

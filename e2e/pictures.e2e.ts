@@ -3,7 +3,9 @@ import { fileURLToPath } from 'node:url'
 import type { FrameLocator, Page } from 'playwright-core'
 import { solidPng } from '../devserver/pictures.ts'
 import { fillLogin, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
+import { expectLaidOut, scratchShot } from './layout'
 
 const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 const PICKER = '/cashier/widget.images/index.html'
@@ -22,10 +24,6 @@ const png = (name: string, rgb: [number, number, number]) => ({ name, mimeType: 
 const pictures = (scope: Scope) => scope.locator('[data-test=picture]')
 const picture = (scope: Scope, name: string) => pictures(scope).filter({ has: scope.locator('[data-test=picture-name]', { hasText: name }) })
 const categoryRow = (scope: Scope, title: string) => scope.locator('[data-test=category-row]').filter({ has: scope.locator('[data-test=category-title]', { hasText: new RegExp(`^${title}$`) }) })
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor()
-}
 
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
@@ -71,8 +69,7 @@ describe('the pictures library', () => {
 
     await categoryMenu(page, '全部图片', '添加分类')
     await page.locator('.modal-form').getByPlaceholder('请输入分类名称').fill('<b>新品</b>')
-    await page.locator('.modal-form').getByRole('button', { name: '提交' }).click()
-    await toast(page, '添加成功')
+    await toast(page, '添加成功', () => page.locator('.modal-form').getByRole('button', { name: '提交' }).click())
     // A title is shown as the text it is, never as markup.
     await categoryRow(page, '<b>新品</b>').locator('[data-test=category-title]').click()
     await page.getByText('图片库为空').waitFor()
@@ -91,8 +88,7 @@ describe('the pictures library', () => {
     await expect.poll(() => picture(page, '橙汁').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64)
 
     // A file that is not a picture never leaves the terminal.
-    await page.locator('[data-test=upload-input]').setInputFiles({ name: 'note.html', mimeType: 'text/html', buffer: Buffer.from('<script>1</script>') })
-    await toast(page, '只能上传图片文件')
+    await toast(page, '只能上传图片文件', () => page.locator('[data-test=upload-input]').setInputFiles({ name: 'note.html', mimeType: 'text/html', buffer: Buffer.from('<script>1</script>') }))
     expect(await shop.requests('/file/upload', 'POST')).toHaveLength(2)
 
     // Rename in place.
@@ -100,8 +96,7 @@ describe('the pictures library', () => {
     await picture(page, '可乐').locator('[data-test=rename]').click()
     const box = page.locator('[data-rename] input, input[data-rename]').first()
     await box.fill('冰可乐')
-    await box.press('Enter')
-    await toast(page, '修改成功')
+    await toast(page, '修改成功', () => box.press('Enter'))
     await picture(page, '冰可乐').waitFor()
 
     // Picks are numbered in the order of the taps.
@@ -111,7 +106,15 @@ describe('the pictures library', () => {
     for (const size of SIZES) {
       await page.setViewportSize(size)
       await settled(page)
-      await page.screenshot({ path: `/tmp/pictures-${size.width}.png` })
+      await expectLaidOut(page, {
+        categories: page.locator('[data-test=category-tree]'),
+        upload: page.locator('[data-test=upload]'),
+        delete: page.locator('[data-test=delete-pictures]'),
+        moveTo: page.locator('[data-test=move-to]'),
+        firstPick: picture(page, '冰可乐'),
+        secondPick: picture(page, '橙汁'),
+      })
+      await page.screenshot({ path: scratchShot(`pictures-${size.width}`) })
     }
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.locator('.el-message').last().waitFor({ state: 'detached' })
@@ -122,8 +125,7 @@ describe('the pictures library', () => {
     await picture(page, '冰可乐').locator('[data-test=picture-frame]').click()
     expect(await pickNumbers(page)).toEqual(['冰可乐:', '橙汁.png:1'])
     await page.locator('[data-test=move-to]').click()
-    await page.locator('[data-test=move-tree] .el-tree-node__content', { hasText: '门店图片' }).click()
-    await toast(page, '移动成功')
+    await toast(page, '移动成功', () => page.locator('[data-test=move-tree] .el-tree-node__content', { hasText: '门店图片' }).click())
     await expect.poll(() => pictures(page).count()).toBe(1)
     const moved = await shop.requests('/file/file/do_move', 'PUT')
     expect(moved.map((m) => m.body)).toEqual([{ pid: 2, images: expect.stringMatching(/^\d+$/) }])
@@ -132,8 +134,7 @@ describe('the pictures library', () => {
     await picture(page, '冰可乐').locator('[data-test=picture-frame]').click()
     await page.locator('[data-test=delete-pictures]').click()
     await page.getByText('确定要删除选中图片吗？').waitFor()
-    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
-    await toast(page, '删除成功')
+    await toast(page, '删除成功', () => page.locator('.el-message-box').getByRole('button', { name: '确定' }).click())
     await page.getByText('图片库为空').waitFor()
     expect((await shop.requests('/file/file/delete', 'POST')).map((r) => r.body)).toEqual([{ ids: expect.stringMatching(/^\d+$/) }])
   })
@@ -172,15 +173,14 @@ describe('a server form with a picture field', () => {
     await picture(frame, '柠檬茶').locator('[data-test=picture-frame]').click()
     expect(await pickNumbers(frame)).toEqual(['柠檬茶.png:3', '矿泉水.png:', '薯片.png:1', '门头.png:2'])
     await settled(page)
-    await page.screenshot({ path: '/tmp/pictures-frame.png' })
+    await page.screenshot({ path: scratchShot('pictures-frame') })
     await frame.locator('[data-test=use-picked]').click()
 
     // The field keeps what it had, then the picks in pick order, each once.
     await page.locator('.el-dialog iframe').waitFor({ state: 'detached' })
     const srcs = () => form.locator('._fc-frame img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
     await expect.poll(srcs).toEqual(['/uploads/attach/4.png', '/uploads/attach/3.png', '/uploads/attach/1.png'])
-    await form.getByRole('button', { name: '提交' }).click()
-    await toast(page, '添加成功')
+    await toast(page, '添加成功', () => form.getByRole('button', { name: '提交' }).click())
     const [created] = await shop.requests('/file/category', 'POST')
     expect((created!.body as { pics: string[] }).pics.map((p) => new URL(p).pathname)).toEqual(['/uploads/attach/4.png', '/uploads/attach/3.png', '/uploads/attach/1.png'])
   })
@@ -196,8 +196,7 @@ describe('the personal centre', () => {
     await waitForHash(page, (p) => p === '/cashier/system/user')
     await expect.poll(() => page.locator('input[data-test=account]').inputValue()).toBe('demo')
 
-    await page.locator('[data-test=avatar-input]').setInputFiles(png('me.png', [20, 120, 220]))
-    await toast(page, '修改成功')
+    await toast(page, '修改成功', () => page.locator('[data-test=avatar-input]').setInputFiles(png('me.png', [20, 120, 220])))
     await expect.poll(() => page.locator('[data-test=avatar] img').getAttribute('src')).toMatch(/\/uploads\/attach\/\d+\.png$/)
     const avatar = (await page.locator('[data-test=avatar] img').getAttribute('src'))!
     expect((await shop.requests('/updatePwd', 'PUT')).map((r) => r.body)).toEqual([{ avatar }])
@@ -209,8 +208,7 @@ describe('the personal centre', () => {
     await page.locator('input[data-test=field-pwd]').fill('not-my-password')
     await page.locator('input[data-test=field-new_pwd]').fill('newpass88')
     await page.locator('input[data-test=field-conf_pwd]').fill('newpass88')
-    await page.locator('[data-test=submit]').click()
-    await toast(page, '原始密码错误')
+    await toast(page, '原始密码错误', () => page.locator('[data-test=submit]').click())
     await page.locator('input[data-test=field-pwd]').fill('demo123456')
     await page.locator('[data-test=submit]').click()
     await page.locator('.el-message--success', { hasText: '修改成功' }).nth(1).waitFor()
@@ -218,7 +216,17 @@ describe('the personal centre', () => {
     for (const size of SIZES) {
       await page.setViewportSize(size)
       await settled(page)
-      await page.screenshot({ path: `/tmp/personal-${size.width}.png` })
+      await expectLaidOut(page, {
+        back: page.locator('[data-test=back]'),
+        avatar: page.locator('[data-test=avatar]'),
+        account: page.locator('input[data-test=account]'),
+        name: page.locator('input[data-test=field-real_name]'),
+        password: page.locator('input[data-test=field-pwd]'),
+        newPassword: page.locator('input[data-test=field-new_pwd]'),
+        again: page.locator('input[data-test=field-conf_pwd]'),
+        submit: page.locator('[data-test=submit]'),
+      })
+      await page.screenshot({ path: scratchShot(`personal-${size.width}`) })
     }
     await page.setViewportSize({ width: 1280, height: 800 })
 
@@ -233,8 +241,7 @@ describe('the personal centre', () => {
     await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
     await waitForHash(page, (p) => p === '/cashier/login')
     await fillLogin(page, 'demo', 'demo123456')
-    await page.getByRole('button', { name: '登录' }).click()
-    await toast(page, '账号或密码错误')
+    await toast(page, '账号或密码错误', () => page.getByRole('button', { name: '登录' }).click())
     await fillLogin(page, 'demo', 'newpass88')
     await page.getByRole('button', { name: '登录' }).click()
     await waitForHash(page, (p) => p === '/cashier/cashier/index')
@@ -276,7 +283,7 @@ describe('the error pages', () => {
     await page.getByText(text).waitFor()
     expect(await page.locator('.el-result__title').textContent()).toBe(code)
     await page.locator(`[data-test=error-picture-${code}]`).waitFor()
-    if (code === '404') await page.screenshot({ path: '/tmp/error-404.png' })
+    if (code === '404') await page.screenshot({ path: scratchShot('error-404') })
     await page.getByRole('button', { name: '返回首页' }).click()
     await waitForHash(page, (p) => p.startsWith('/cashier/login'))
   })

@@ -2,7 +2,9 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
+import { scratchShot } from './layout'
 
 let t: Terminal | undefined
 freshShopPerTest()
@@ -24,10 +26,6 @@ const card = (page: Page, serial: string) => page.locator('[data-test=order-card
 const footer = (page: Page) => page.locator('[data-test=table-footer]')
 const drawer = (page: Page) => page.locator('.settle-drawer')
 const lineNums = (page: Page) => page.locator('[data-test=line-num]').allTextContents()
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor()
-}
 
 /** Chooses a table by its card and waits for its diners and, while it is ordering, its price. */
 async function choose(page: Page, serial: string, diner: string): Promise<void> {
@@ -57,23 +55,24 @@ describe('the tables of the catering side', () => {
     expect(await page.locator('[data-test=diner-name]').allTextContents()).toEqual(['王芳', '刘洋'])
     expect(await page.locator('[data-test=diner-mark]').count()).toBe(1)
     await expect.poll(() => lineNums(page)).toEqual(['3', '2'])
-    await expect.poll(() => pay(page)).not.toBe('¥0')
-    const first = await pay(page)
+    // Two strawberries at 29.9 and three waters at 2 under the drinks' 88% promotion.
+    await expect.poll(() => pay(page)).toBe('¥65.08')
 
     await page.locator('[data-test=diner]', { hasText: '刘洋' }).click()
     await expect.poll(() => lineNums(page)).toEqual(['1'])
     await expect.poll(() => pay(page)).toBe('¥19.9')
     expect(await page.locator('[data-test=diner].is-chosen [data-test=diner-name]').textContent()).toBe('刘洋')
     await page.locator('[data-test=diner]', { hasText: '王芳' }).click()
-    await expect.poll(() => pay(page)).toBe(first)
+    await expect.poll(() => pay(page)).toBe('¥65.08')
 
     await choose(page, TABLE.stockLimit, '张伟')
     await expect.poll(() => lineNums(page)).toEqual(['11', '1'])
     const wine = page.locator('[data-test=table-line]', { hasText: '赤霞珠红酒' })
-    const before = await pay(page)
+    // A paid member: the wine at its member price of 148, the kiwis at 19.9.
+    await expect.poll(() => pay(page)).toBe('¥1647.9')
     await wine.locator('[data-test=line-plus]').click()
     await expect.poll(() => wine.locator('[data-test=line-num]').textContent()).toBe('12')
-    await expect.poll(() => pay(page)).not.toBe(before)
+    await expect.poll(() => pay(page)).toBe('¥1795.9')
     expect(await wine.locator('[data-test=line-plus]').isDisabled()).toBe(true)
     expect(await page.locator('[data-test=table-line]', { hasText: '奇异果' }).locator('[data-test=line-minus]').isDisabled()).toBe(true)
 
@@ -86,6 +85,12 @@ describe('the tables of the catering side', () => {
     await footer(page).locator('[data-test=table-place]').click()
     await expect.poll(async () => (await tableState(TABLE.stockLimit)).placed).toBe(1)
     expect(await shop.requests('/staff/place', 'GET')).toHaveLength(1)
+
+    await footer(page).locator('[data-test=table-cash]').click()
+    await drawer(page).locator('[data-test=keypad]').waitFor()
+    await page.keyboard.type('1800')
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
+    expect(await shop.orders()).toEqual([expect.objectContaining({ staff_id: 3, pay_price: '1795.90', paid: 1 })])
   })
 
   it('cancels a table order after the question, and chooses the next one', async () => {
@@ -96,8 +101,7 @@ describe('the tables of the catering side', () => {
     await footer(page).locator('[data-test=table-cancel]').click()
     const box = page.locator('.el-message-box', { hasText: '取消该桌码订单' })
     await box.getByText('确定要取消该桌码订单吗？').waitFor()
-    await box.getByRole('button', { name: '确定' }).click()
-    await toast(page, '取消该桌码订单成功')
+    await toast(page, '取消该桌码订单成功', () => box.getByRole('button', { name: '确定' }).click())
     await expect.poll(() => card(page, TABLE.adding).count()).toBe(0)
     expect((await tableState(TABLE.adding)).cancelled).toBe(1)
     await page.locator('[data-test=order-card].is-active', { hasText: 'ZM107' }).waitFor()
@@ -127,16 +131,16 @@ describe('paying a table', () => {
     await footer(page).locator('[data-test=table-cash]').click()
     await drawer(page).locator('[data-test=keypad]').waitFor()
     await page.keyboard.type('10')
-    await drawer(page).locator('[data-test=confirm]').click()
-    await toast(page, '您付款金额不足')
+    await toast(page, '您付款金额不足', () => drawer(page).locator('[data-test=confirm]').click())
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
     await page.keyboard.type('0')
     await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('80.1')
     await page.waitForTimeout(1100)
     // Enter confirms as "确认" does, once within a second however often it is pressed.
-    await page.keyboard.press('Enter')
-    await page.keyboard.press('Enter')
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', async () => {
+      await page.keyboard.press('Enter')
+      await page.keyboard.press('Enter')
+    })
     const [created] = await shop.requests('/order/create', 'POST')
     expect(created!.body).toMatchObject({ new: 1, collate_code_id: 1, pay_type: 'cash', auth_code: '', is_price: 0 })
     expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)
@@ -157,13 +161,11 @@ describe('paying a table', () => {
     const dialog = page.locator('.el-dialog', { hasText: '订单改价' })
     await dialog.locator('[data-test=table-price-amount] input').fill('50')
     await expect.poll(() => dialog.locator('[data-test=table-price-result]').textContent()).toBe('50')
-    await dialog.locator('[data-test=table-price-ok]').click()
-    await toast(page, '改价成功')
+    await toast(page, '改价成功', () => dialog.locator('[data-test=table-price-ok]').click())
     await expect.poll(() => pay(page)).toBe('¥50')
 
     const wine = page.locator('[data-test=table-line]', { hasText: '赤霞珠红酒' })
-    await wine.locator('[data-test=line-plus]').click()
-    await toast(page, '改价已取消，按最新价格结算')
+    await toast(page, '改价已取消，按最新价格结算', () => wine.locator('[data-test=line-plus]').click())
     await expect.poll(() => wine.locator('[data-test=line-num]').textContent()).toBe('12')
     await expect.poll(() => pay(page)).not.toBe('¥50')
     const shown = Number((await pay(page)).replace('¥', ''))
@@ -173,8 +175,7 @@ describe('paying a table', () => {
     await drawer(page).locator('[data-test=keypad]').waitFor()
     expect(Number((await drawer(page).locator('[data-test=money]').textContent())!.replace(/[￥,]/g, ''))).toBe(shown)
     await page.keyboard.type('2000')
-    await drawer(page).locator('[data-test=confirm]').click()
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     const [created] = await shop.requests('/order/create', 'POST')
     expect(created!.body).toMatchObject({ is_price: 0, change_price: 0 })
     const state = await shop.state<{ orderBook: { orders: { pay_price: string; paid: number }[] } }>()
@@ -190,8 +191,9 @@ describe('paying a table', () => {
     await page.keyboard.type(CODE.payingThenPaid, { delay: 2 })
     await page.keyboard.press('Enter')
     await page.getByText('等待支付中...').waitFor()
-    for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', async () => {
+      for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
+    })
     await card(page, TABLE.codePay).getByText('已结算').waitFor()
     expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(3)
     const created = await shop.requests('/order/create', 'POST')
@@ -207,8 +209,7 @@ describe('paying a table', () => {
     await footer(page).locator('[data-test=table-offline]').click()
     await page.getByText('确认该笔订单要使用线下支付吗？').waitFor()
     expect(await shop.requests('/pay_offline', 'POST')).toEqual([])
-    await page.locator('[data-test=table-offline-confirm]').click()
-    await toast(page, '支付成功')
+    await toast(page, '支付成功', () => page.locator('[data-test=table-offline-confirm]').click())
     await card(page, TABLE.offline).getByText('已结算').waitFor()
     await footer(page).locator('[data-test=table-print]').waitFor()
     // A table with its order offers its details and its log.
@@ -229,13 +230,11 @@ describe('paying a table', () => {
     expect(await price.inputValue()).toBe('59.8')
     await price.fill('60')
     await price.blur()
-    await dialog.locator('[data-test=table-refund-submit]').click()
-    await toast(page, '退款金额不能超过59.80元')
+    await toast(page, '退款金额不能超过59.80元', () => dialog.locator('[data-test=table-refund-submit]').click())
     expect(await shop.requests('/order/refund', 'PUT')).toEqual([])
     await price.fill('20')
     await price.blur()
-    await dialog.locator('[data-test=table-refund-submit]').click()
-    await toast(page, '退款成功')
+    await toast(page, '退款成功', () => dialog.locator('[data-test=table-refund-submit]').click())
     await card(page, TABLE.paid).getByText('已退款').waitFor()
     await expect.poll(() => footer(page).locator('[data-test=table-refund]').count()).toBe(0)
     expect(await shop.requests('/order/refund', 'PUT')).toHaveLength(1)
@@ -289,7 +288,7 @@ describe('the table screen at the counter’s sizes', () => {
     const page = await openTables({ viewport: { width, height } })
     await page.locator('[data-test=diner]').nth(1).waitFor()
     await expect.poll(() => lineNums(page), { timeout: 15000 }).toEqual(['3', '2'])
-    await expect.poll(() => pay(page), { timeout: 15000 }).not.toBe('¥0')
+    await expect.poll(() => pay(page), { timeout: 15000 }).toBe('¥65.08')
     const buttons = footer(page).locator('button')
     for (const b of await buttons.all()) {
       const box = await b.boundingBox()
@@ -298,6 +297,6 @@ describe('the table screen at the counter’s sizes', () => {
     }
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
     if (width === 1280) await page.screenshot({ path: shots('table') })
-    else await page.screenshot({ path: `/tmp/table-${width}.png` })
+    else await page.screenshot({ path: scratchShot(`table-${width}`) })
   })
 })

@@ -2,7 +2,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { newTerminal, shop, type Terminal } from './harness'
+import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
+import { expectLaidOut, scratchShot } from './layout'
 
 const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 const SIZES = [
@@ -27,10 +29,6 @@ async function open(path: string, opts: { account?: string; viewport?: { width: 
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   await page.waitForTimeout(300)
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor()
 }
 
 const userRows = (page: Page) => page.locator('[data-test=user-table] .el-table__body-wrapper tr.el-table__row')
@@ -112,8 +110,7 @@ describe('labels on the user list', () => {
     expect((await shop.requests('/user/set_label', 'POST')).map((r) => r.body)).toEqual([{ all: 0, uids: [7, 8] }])
     await chooseInForm(page, form, '用户标签', '需回访')
     await page.keyboard.press('Escape')
-    await form.locator('.modal-form-submit').click()
-    await toast(page, '设置成功')
+    await toast(page, '设置成功', () => form.locator('.modal-form-submit').click())
     await expect.poll(() => cell(rowOf(page, 7), LABELS_COLUMN).textContent()).toContain('需回访')
     expect(await cell(rowOf(page, 8), LABELS_COLUMN).textContent()).toContain('需回访')
     expect(await cell(rowOf(page, 9), LABELS_COLUMN).textContent()).not.toContain('需回访')
@@ -131,9 +128,8 @@ describe('labels on the user list', () => {
     await label('常客').click()
     await label('新客').click()
     await settled(page)
-    await page.screenshot({ path: '/tmp/users-picker.png' })
-    await picker.locator('[data-test=picker-confirm]').click()
-    await toast(page, '设置成功')
+    await page.screenshot({ path: scratchShot('users-picker') })
+    await toast(page, '设置成功', () => picker.locator('[data-test=picker-confirm]').click())
     await expect.poll(() => cell(rowOf(page, 1), LABELS_COLUMN).textContent()).toBe('高消费,新客')
     const [save] = await shop.requests('/user/label/1', 'POST')
     expect(save!.body).toMatchObject({ label_ids: [3, 5] })
@@ -152,7 +148,7 @@ describe('one user’s dialogs', () => {
     await dialog.locator('[data-test=record-table] tr.el-table__row').first().waitFor()
     expect(await dialog.locator('[data-test=record-table] th').allTextContents()).toEqual(['订单ID', '收货人', '商品数量', '商品总价', '实付金额', '交易完成时间'])
     await settled(page)
-    await page.screenshot({ path: '/tmp/users-details.png' })
+    await page.screenshot({ path: scratchShot('users-details') })
     await dialog.locator('[data-test=details-menu] button', { hasText: '好友关系' }).click()
     await expect.poll(() => dialog.locator('[data-test=record-table] th').allTextContents()).toEqual(['ID', '昵称', '等级', '加入时间'])
     const last = (await shop.requests('/user/record/1', 'GET')).at(-1)!
@@ -173,11 +169,10 @@ describe('one user’s dialogs', () => {
     await qr.locator('[data-test=qr-code]').waitFor()
     await expect.poll(() => qr.locator('[data-test=qr-expiry]').textContent()).toMatch(/^微信扫码充值，将于 \d{4}-\d{2}-\d{2} \d{1,2}:\d{2}:\d{2} 过期$/)
     await settled(page)
-    await page.screenshot({ path: '/tmp/users-qr.png' })
+    await page.screenshot({ path: scratchShot('users-qr') })
     await page.clock.runFor(1000)
     await expect.poll(async () => (await shop.requests('/check_order_status/1', 'POST')).length).toBe(1)
-    await page.clock.runFor(1000)
-    await toast(page, '充值成功')
+    await toast(page, '充值成功', () => page.clock.runFor(1000))
     await expect.poll(() => qr.isVisible()).toBe(false)
     await expect.poll(() => cell(rowOf(page, 4), BALANCE_COLUMN).textContent()).toBe('85.00')
     await page.clock.runFor(5000)
@@ -222,8 +217,7 @@ describe('the labels page', () => {
     await page.locator('[data-test=add-category]').click()
     let form = modalForm(page, '添加分类')
     await form.locator('input').first().fill('节日')
-    await form.locator('.modal-form-submit').click()
-    await toast(page, '添加成功')
+    await toast(page, '添加成功', () => form.locator('.modal-form-submit').click())
     await category(page, '节日').waitFor()
 
     await category(page, '节日').locator('[data-test=label-category-more]').click()
@@ -238,8 +232,7 @@ describe('the labels page', () => {
     await form.locator('.modal-form-submit').waitFor()
     await chooseInForm(page, form, '标签分类', '节假日')
     await form.locator('.el-form-item', { hasText: '标签名称' }).locator('input').fill('春节')
-    await form.locator('.modal-form-submit').click()
-    await toast(page, '添加成功')
+    await toast(page, '添加成功', () => form.locator('.modal-form-submit').click())
     await category(page, '节假日').click()
     await expect.poll(() => names(page)).toEqual(['春节'])
 
@@ -251,8 +244,7 @@ describe('the labels page', () => {
 
     await table(page).locator('[data-test=delete-label]').click()
     const sure = page.locator('.el-message-box', { hasText: '确定要删除标签吗？' })
-    await sure.getByRole('button', { name: /确定|OK/ }).click()
-    await toast(page, '删除成功')
+    await toast(page, '删除成功', () => sure.getByRole('button', { name: /确定|OK/ }).click())
     await expect.poll(() => table(page).count()).toBe(0)
 
     await category(page, '节假日').locator('[data-test=label-category-more]').click()
@@ -308,8 +300,23 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
       await waitRows(page, 15)
       await settled(page)
       const name = `${viewport.width}x${viewport.height}`
+      await expectLaidOut(
+        page,
+        {
+          field: page.locator('[data-test=user-field]'),
+          keyword: page.locator('[data-test=user-keyword]'),
+          search: page.locator('[data-test=user-search]'),
+          reset: page.locator('[data-test=user-reset]'),
+          batchLabels: page.locator('[data-test=batch-labels]'),
+          columns: page.locator('[data-test=user-table] .el-table__header-wrapper'),
+          details: action(page, 1, 'user-details'),
+          recharge: action(page, 1, 'user-recharge'),
+          paying: action(page, 1, 'user-paying'),
+          labels: action(page, 1, 'user-labels'),
+        },
+      )
       if (viewport.width === 1280) await page.screenshot({ path: shots('users') })
-      await page.screenshot({ path: `/tmp/users-${name}.png` })
+      await page.screenshot({ path: scratchShot(`users-${name}`) })
       // A scanner's burst into the keyword ends in Enter, which searches nothing by itself.
       const before = (await shop.requests('/user/', 'GET')).length
       await page.locator('[data-test=user-keyword]').click()
@@ -320,12 +327,29 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
       await action(page, 1, 'user-paying').click()
       await page.locator('[data-test=member-plan]').first().waitFor()
       await settled(page)
-      await page.screenshot({ path: `/tmp/users-paying-${name}.png` })
+      const plans = page.locator('[data-test=member-plan]')
+      await expectLaidOut(page, {
+        ...Object.fromEntries((await plans.all()).map((plan, i) => [`plan ${i + 1}`, plan])),
+        confirm: page.locator('[data-test=member-confirm]'),
+      })
+      await page.screenshot({ path: scratchShot(`users-paying-${name}`) })
       await page.locator('.el-dialog', { has: page.locator('[data-test=member-plans]') }).locator('.el-dialog__headerbtn').click()
       await t!.open(LABELS)
       await page.locator('[data-test=label-table] tr.el-table__row').first().waitFor()
       await settled(page)
-      await page.screenshot({ path: `/tmp/labels-${name}.png` })
+      await expectLaidOut(
+        page,
+        {
+          categories: page.locator('[data-test=label-categories]'),
+          addCategory: page.locator('[data-test=add-category]'),
+          addLabel: page.locator('[data-test=add-label]'),
+          columns: page.locator('[data-test=label-table] .el-table__header-wrapper'),
+          firstEdit: page.locator('[data-test=edit-label]').first(),
+          firstDelete: page.locator('[data-test=delete-label]').first(),
+        },
+        { table: page.locator('[data-test=label-table] .el-table__body-wrapper .el-scrollbar__wrap') },
+      )
+      await page.screenshot({ path: scratchShot(`labels-${name}`) })
       await shop.control('/delay', { min: 0, max: 0 })
       await t!.close()
       t = undefined

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { shop } from './harness'
-import { cards, footer, footerButtons, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
+import { cards, footer, footerButtons, tab, terminalPerTest, typeNumber } from './orderDesk'
+import { toast } from './toast'
 
 const terminal = terminalPerTest()
 const { control, otherTill } = shop
@@ -50,9 +51,10 @@ describe('the verification screen', () => {
     for (const name of ['赠送50积分', '满50减5 生鲜券', '洗衣液2kg']) expect(await row(page, name).locator('.el-checkbox input').isDisabled()).toBe(true)
     await page.locator('[data-test=verify-rows] .el-table__header-wrapper .el-checkbox').click()
     await control('/delay', { min: 600, max: 900 })
-    await footer(page, 'writeOff').click()
-    await footer(page, 'writeOff').click({ force: true })
-    await toast(page, '核销成功')
+    await toast(page, '核销成功', async () => {
+      await footer(page, 'writeOff').click()
+      await footer(page, 'writeOff').click({ force: true })
+    })
     await expect.poll(() => cards(page).locator('[data-test=order-status]').textContent()).toBe('已核销')
     await control('/delay', {})
     const [kiwi, , wipes] = await linesAtShop(PICK_UP.mixed.id)
@@ -69,8 +71,7 @@ describe('the verification screen', () => {
     await kiwi.waitFor()
     await tick(kiwi)
     await typeNumber(kiwi.locator('[data-test=verify-num]'), '2')
-    await footer(page, 'writeOff').click()
-    await toast(page, '核销成功')
+    await toast(page, '核销成功', () => footer(page, 'writeOff').click())
     await expect.poll(() => kiwi.locator('[data-test=verify-status]').textContent()).toBe('已核销 2 件')
     expect(await kiwi.locator('[data-test=verify-num] input').inputValue()).toBe('3')
     expect(await cards(page).locator('[data-test=order-status]').textContent()).toBe('部分核销')
@@ -100,8 +101,7 @@ describe('the verification screen', () => {
     await wash.waitFor()
     await tick(wash)
     await tick(row(page, '鲜花月卡'))
-    await footer(page, 'writeOff').click()
-    await toast(page, '该订单每次只能核销一件商品，请只勾选一件')
+    await toast(page, '该订单每次只能核销一件商品，请只勾选一件', () => footer(page, 'writeOff').click())
     expect(await shop.requests(`/order/write/form/${PICK_UP.services.id}`)).toEqual([])
 
     await tick(row(page, '鲜花月卡'))
@@ -111,8 +111,7 @@ describe('the verification screen', () => {
     await form.getByText('核销数量').waitFor()
     const [asked] = await shop.requests(`/order/write/form/${PICK_UP.services.id}`, 'GET')
     expect(asked!.query).toEqual({ cart_num: '2', cart_id: String((await linesAtShop(PICK_UP.services.id))[0].cart_id) })
-    await form.getByRole('button', { name: '提交' }).click()
-    await toast(page, '核销成功')
+    await toast(page, '核销成功', () => form.getByRole('button', { name: '提交' }).click())
     await expect.poll(() => wash.locator('[data-test=verify-status]').textContent()).toBe('已核销 2 件')
     expect(await row(page, '鲜花月卡').locator('[data-test=verify-status]').textContent()).toBe('待核销')
     expect(await shop.requests(`/order/write_off/${PICK_UP.services.id}`)).toEqual([])

@@ -12,25 +12,10 @@ import {
 } from '../carts.ts'
 import { formatTime } from '../clock.ts'
 import { userListPage } from './member-desk.ts'
-import type { AuxRecord, CustomerCart, Member, StaffAccount, State } from '../state.ts'
+import type { AuxRecord, CustomerCart, StaffAccount, State } from '../state.ts'
 
 function q(query: Query, key: string): string {
   return (first(query[key]) ?? '').trim()
-}
-
-export function matchesMember(m: Member, keyword: string, fieldKey: string): boolean {
-  if (keyword === '') return true
-  const byUid = String(m.uid) === keyword
-  const byPhone = m.phone !== '' && m.phone.includes(keyword)
-  if (fieldKey === 'uid') return byUid
-  if (fieldKey === 'phone') return byPhone
-  return (
-    byUid ||
-    byPhone ||
-    m.nickname.includes(keyword) ||
-    (m.real_name !== '' && m.real_name.includes(keyword)) ||
-    m.bar_code.toLowerCase() === keyword.toLowerCase()
-  )
 }
 
 function staffRecord(s: StaffAccount) {

@@ -8,6 +8,7 @@ import {
   labelGroups,
   labelIdsOf,
   labelsIn,
+  matchesMember,
   requireKey,
   setLabelIds,
   sortByBalance,
@@ -16,7 +17,6 @@ import {
 } from '../member-desk.ts'
 import { sellMembership } from '../memberships.ts'
 import type { Member, State } from '../state.ts'
-import { matchesMember } from './customers.ts'
 
 function q(query: Query, key: string): string {
   return (first(query[key]) ?? '').trim()

@@ -88,6 +88,11 @@ describe('the payment status poll', () => {
     scope.stop()
     await tick(3)
     expect(seen).toHaveLength(2)
+    // An answer that comes after the screen is gone starts nothing.
+    poll.start({ type: 3, orderId: 'c', onPaid: vi.fn() })
+    await tick(3)
+    expect(seen).toHaveLength(2)
+    expect(poll.running.value).toBe(false)
   })
 
   it('closes the waiting message on a failed request and goes on', async () => {

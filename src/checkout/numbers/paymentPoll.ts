@@ -42,6 +42,7 @@ export function usePaymentPoll() {
   let timer: ReturnType<typeof setInterval> | undefined
   let waiting: MessageHandler | undefined
   let generation = 0
+  let ended = false
 
   function closeWaiting(): void {
     waiting?.close()
@@ -57,6 +58,8 @@ export function usePaymentPoll() {
 
   function start({ type, orderId, onPaid, onGiveUp, giveUpText = '支付失败', expiresAt, onExpired, quiet = false }: PollOptions): void {
     stop()
+    // A sale answered after its screen was left starts no poll: nothing would ever stop it.
+    if (ended) return
     const run = ++generation
     let count = 1
     let inFlight = false
@@ -103,6 +106,10 @@ export function usePaymentPoll() {
     }, POLL_INTERVAL_MS)
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      ended = true
+      stop()
+    })
   return { start, stop, running }
 }

@@ -154,18 +154,20 @@ describe('no scan is lost or misapplied', () => {
         await idle()
       },
     ],
-  ])('a code scanned while %s is open waits until it is closed', async (_case, open, close) => {
+  ])('codes scanned while %s is open wait until it is closed, then go in the order scanned', async (_case, open, close) => {
     const c = await counter()
     await open(c)
     const dialogProduct = c.sale.productId.value
-    scannerTypes(plainCode(CHIPS.product_id))
+    const codes = [CHIPS, COLA].map((p) => plainCode(p.product_id))
+    for (const code of codes) scannerTypes(code)
     await idle()
     expect(searched(c)).toEqual([])
     expect(c.sale.productId.value).toBe(dialogProduct)
     await close(c)
     await idle()
-    expect(searched(c)).toEqual([plainCode(CHIPS.product_id)])
-    expect(lineIds(c).sort()).toEqual([dialogProduct, CHIPS.product_id].sort())
+    await wait(100)
+    expect(searched(c)).toEqual(codes)
+    expect(lineIds(c).sort()).toEqual([dialogProduct, CHIPS.product_id, COLA.product_id].sort())
   })
 
   it("takes a scanner's burst into the focused search box for a scan, and leaves the box as it was", async () => {

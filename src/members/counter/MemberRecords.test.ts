@@ -78,7 +78,10 @@ describe('the record tabs', () => {
     late[0]!.release()
     await flushPromises()
     expect(firstCells('order')).toEqual(shown)
-    expect(shown[0] ?? '').not.toContain('0001')
+    // The rows kept are member 2's own: an empty table would keep nothing to compare.
+    const second = t.shop.state.members.find((m) => m.uid === 2)!
+    expect(shown[1]).toBe(second.real_name)
+    expect(shown[1]).not.toBe(t.shop.state.members.find((m) => m.uid === 1)!.real_name)
   })
 
   it('keeps what a table showed when its load fails, and tells the host', async () => {

@@ -391,21 +391,27 @@ describe('a payment the customer confirms', () => {
     expect(s.c.list.userList.value.find((r) => r.uid === 1)?.now_money).toBe(s.member(1).now_money)
   })
 
-  it('stops the poll when the screen is left', async () => {
+  it.each<[string, boolean, number]>([
+    ['while it polls', false, 1],
+    ['while the top-up is on its way, before any poll', true, 0],
+  ])('polls no more once the screen is left %s', async (_case, leaveFirst, polled) => {
     const s = await counterScreen()
     await s.pay(Tab.recharge)
+    const sale = leaveFirst ? s.t.hold('POST', '/store/recharge', 1) : []
     s.c.sale.cashBnt(CODE.paying)
     await wait(1000)
     s.wrapper.unmount()
     screens = screens.filter((w) => w !== s.wrapper)
+    for (const answer of sale) answer.release()
     await wait(5000)
-    expect(s.checks(1)).toBe(1)
+    expect(s.checks(1)).toBe(polled)
     expect(paidTopUps(s)).toHaveLength(0)
   })
 
+  // Both read back a member whose profile on screen is current, and whose read back answers.
   it.each<[string, boolean, number]>([
-    ['credits a top-up whose answer was lost after the shop took it, once', true, 1],
-    ['says a top-up whose answer was lost before the shop took it charged nothing', false, 0],
+    ['credits once a top-up whose answer was lost after the shop took it, read back from a current profile', true, 1],
+    ['says a top-up whose answer was lost before the shop took it charged nothing, read back from a current profile', false, 0],
   ])('%s', async (_case, handled, paid) => {
     const s = await counterScreen()
     await s.pay(Tab.recharge)
@@ -423,7 +429,7 @@ describe('a payment the customer confirms', () => {
     }
   })
 
-  it('finds out about a membership whose answer was lost, and sells it once', async () => {
+  it('finds out about a membership whose answer was lost from a read back that answers, and sells it once', async () => {
     const s = await counterScreen()
     await s.tap(4)
     await s.pay(Tab.membership)

@@ -143,15 +143,20 @@ describe('a top-up paid by QR code', () => {
     expect(one('[data-test=qr-code]')!.dataset.code).toBe(second)
   })
 
-  it('stops checking when the page is left', async () => {
+  it.each<[string, boolean, number]>([
+    ['while it checks', false, 2],
+    ['while the sale is on its way, before any check', true, 0],
+  ])('checks no more once the page is left %s', async (_case, leaveFirst, checked) => {
     t.shop.state.memberDesk.qr_payments.checks = null
     await openRecharges()
+    const sale = leaveFirst ? t.hold('POST', '/store/recharge', 1) : []
     await click('[data-test=recharge-confirm]')
     await seconds(2)
     wrapper!.unmount()
     wrapper = undefined
+    for (const answer of sale) answer.release()
     await seconds(5)
-    expect(checks()).toHaveLength(2)
+    expect(checks()).toHaveLength(checked)
   })
 
   it.each(['', '0', '0.00', '12.345', '10000000', '1e3', '-5', '五十'])('sends nothing for a custom amount of "%s"', async (amount) => {

@@ -81,16 +81,25 @@ describe('the refund dialog', () => {
     expect(refunded).toHaveBeenCalledOnce()
   })
 
-  it.each<[string, number | null]>([
-    ['nothing', 0],
-    ['more than was paid less what was refunded', 63.41],
-  ])('sends %s', async (_case, amount) => {
+  it.each<[string, number | null, string]>([
+    ['nothing', 0, '请输入大于0的退款金额'],
+    ['no amount at all', null, '请输入大于0的退款金额'],
+    ['more than was paid less what was refunded', 63.41, '退款金额不能超过63.40元'],
+  ])('refuses %s with its reason and sends nothing', async (_case, amount, reason) => {
     const { refund, refunded } = dialog(request(303, { refunded_price: '10.00' }))
     refund.formItem.refund_price = amount
     await refund.submit()
     expect(refunds()).toEqual([])
-    expect(message.error).toHaveBeenCalledOnce()
+    expect(message.error).toHaveBeenCalledExactlyOnceWith(reason)
     expect([refund.orderRefundModal.value, refunded.mock.calls.length]).toEqual([true, 0])
+  })
+
+  it('sends all that is left after an earlier refund', async () => {
+    const { refund } = dialog(request(303, { refunded_price: '10.00' }))
+    refund.formItem.refund_price = 63.4
+    void refund.submit()
+    expect(refunds().map((r) => r.body)).toEqual([{ order_id: 'rf303', refund_price: 63.4, type: 1 }])
+    expect(message.error).not.toHaveBeenCalled()
   })
 
   it("stays open with the shop's refusal, and starts anew from the next request", async () => {

@@ -85,7 +85,8 @@ describe('choosing a table', () => {
     expect(x.s.selectOrderData.value?.userList?.map((d) => d.uid)).toEqual([3, 4])
     expect(x.s.uid.value).toBe(3)
     expect(lineNames(x.s)).toEqual(['农夫矿泉水550ml', '丹东草莓'])
-    expect(x.s.priceInfo.value.payPrice).toBeGreaterThan(0)
+    // Two strawberries at 29.9 and three waters at 2 under the drinks' 88% promotion.
+    expect(x.s.priceInfo.value.payPrice).toBe(65.08)
     x.s.chooseDiner(4)
     await idle()
     expect(lineNames(x.s)).toEqual(['奇异果6个装'])
@@ -161,7 +162,7 @@ describe('choosing a table', () => {
 
   it('clears the lines and every price for a diner without lines, and never prices an empty id', async () => {
     const x = await tableScreen((state) => state.tables.orders.find((o) => o.id === TABLES.twoDiners)!.diners.push(2))
-    expect(x.s.priceInfo.value.payPrice).toBeGreaterThan(0)
+    expect(x.s.priceInfo.value.payPrice).toBe(65.08)
     x.s.chooseDiner(2)
     await idle()
     expect(x.s.cart_ids.value).toBe('')
@@ -180,12 +181,13 @@ describe('choosing a table', () => {
     const x = await tableScreen()
     await x.choose(TABLES.stockLimit)
     const wine = () => x.s.lines.value.find((l) => l.product_id === 34)!
-    const before = x.s.priceInfo.value.payPrice
+    // A paid member: the wine at its member price of 148, the kiwis at 19.9.
+    expect(x.s.priceInfo.value.payPrice).toBe(1647.9)
     const computes = x.calls('/order/compute').length
     await x.s.calculate(wine(), 1)
     await idle()
     expect(wine().cart_num).toBe(12)
-    expect(x.s.priceInfo.value.payPrice).not.toBe(before)
+    expect(x.s.priceInfo.value.payPrice).toBe(1795.9)
     expect(x.calls('/order/compute').length).toBe(computes + 1)
     await x.s.calculate(wine(), 1)
     expect(message.error).toHaveBeenCalledWith('库存不足')
@@ -461,6 +463,28 @@ describe('paying a table', () => {
     await confirm(x, 'cash')
     expect(x.bodies('/order/create')[0]).toMatchObject({ is_price: 1, change_price: 15.92 })
     expect(x.t.shop.state.orderBook.orders[0]).toMatchObject({ pay_price: '15.92', paid: 1 })
+  })
+
+  it('charges what the drawer shows when the same diner’s lines are priced again after a price set by hand', async () => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    x.s.pay.formItem.price = 15.92
+    expect(x.s.pay.onSubmit2()).toBe(true)
+    await idle()
+    await x.s.calculate(x.s.lines.value[0]!, 1)
+    await idle()
+    // Two kiwi packs now: the shop's new price stands, the one set for a single pack goes.
+    expect(x.s.priceInfo.value.payPrice).toBe(39.8)
+    expect(message.warning).toHaveBeenCalledWith(MANUAL_PRICE_DROPPED_TEXT)
+    await x.s.pay.payPrice('cash')
+    expect(x.s.pay.payment.settleMoney.value).toBe(39.8)
+    x.s.pay.payment.cash.collection = 50
+    x.s.pay.payment.cashBnt('')
+    await idle()
+    await wait(1000)
+    expect(x.bodies('/order/create')[0]).toMatchObject({ is_price: 0, change_price: 0 })
+    expect(x.t.shop.state.orderBook.orders[0]).toMatchObject({ pay_price: '39.80', paid: 1 })
   })
 
   it('keeps the table, the diner and the lines while a payment is under way', async () => {

@@ -38,7 +38,7 @@ export function useTable() {
     rows: chain.list.rows as unknown as OrderColumnState['rows'],
     count: chain.list.count,
     listLoading: chain.list.listLoading,
-    selected: chain.list.selected,
+    selectedId: () => chain.list.selected.value?.id,
     filterModalVisible,
     addPage: chain.list.addPage,
   }

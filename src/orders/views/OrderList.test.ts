@@ -39,18 +39,22 @@ describe('the order column', () => {
     expect(w.emitted('addPage')).toHaveLength(1)
   })
 
-  it('reports the card tapped or chosen by keyboard, and highlights the row its screen selected', async () => {
+  it('reports the row of a card tapped or chosen by keyboard, and highlights the row the screen shows wherever it moves', async () => {
     const w = list(rows(3), 3)
-    const cards = () => w.findAll('[data-test="order-card"]')
+    const active = () => w.findAll('[data-test="order-card"]').flatMap((c, i) => (c.classes().includes('is-active') ? [i] : []))
     await w.setProps({ selectedId: 1 })
-    expect(cards().map((c) => c.classes().includes('is-active'))).toEqual([true, false, false])
+    expect(active()).toEqual([0])
+    const cards = () => w.findAll('[data-test="order-card"]')
     await cards()[2]!.trigger('click')
     await cards()[1]!.trigger('keydown', { key: 'Enter' })
     expect((w.emitted<[OrderItem]>('selectOrder') ?? []).map(([r]) => r.id)).toEqual([3, 2])
-    // A tap the screen refuses (a payment under way) moves nothing.
-    expect(cards()[0]!.classes()).toContain('is-active')
+    // A tap the screen refuses moves no highlight.
+    expect(active()).toEqual([0])
     await w.setProps({ selectedId: 2 })
-    expect(cards().map((c) => c.classes().includes('is-active'))).toEqual([false, true, false])
+    expect(active()).toEqual([1])
+    // A reload put a new row on top: the highlight goes with the row.
+    await w.setProps({ orderData: [row(9), ...rows(3)] })
+    expect(active()).toEqual([2])
   })
 })
 
@@ -64,7 +68,7 @@ describe('the highlighted card of an order screen', () => {
     let answer = before.map(row)
     const filter = reactive<OrderFilter>({ type: '', status: '', time: '', staff_id: '', page: 1, limit: 7 })
     const rowsOf = useOrderRows<OrderItem>(filter, async () => ({ rows: answer, count: answer.length }))
-    const state: OrderColumnState = { orderData: filter, ...rowsOf, filterModalVisible: ref(false) }
+    const state: OrderColumnState = { orderData: filter, ...rowsOf, selectedId: () => rowsOf.selected.value?.id, filterModalVisible: ref(false) }
     wrapper = mount(OrderColumn, { props: { list: state, emptyText: '' }, global: { directives: { lazy: lazyImage } } })
     await rowsOf.search()
     rowsOf.select(rowsOf.rows.value.find((r) => r.id === chosen)!)

@@ -19,8 +19,8 @@ export interface OrderColumnState {
   rows: Ref<OrderItem[]>
   count: Ref<number>
   listLoading: Ref<boolean>
-  /** The row the right pane and the footer act on: its card is the highlighted one. */
-  selected: Ref<{ id: number } | null>
+  /** The id of the row the screen shows: its card is the highlighted one. */
+  selectedId: () => number | undefined
   filterModalVisible: Ref<boolean>
   addPage: () => void
 }
@@ -62,7 +62,7 @@ export function useOrderScreen<Row extends OrderItem, Detail>(
     rows: list.rows as Ref<OrderItem[]>,
     count: list.count,
     listLoading: list.listLoading,
-    selected: list.selected,
+    selectedId: () => list.selected.value?.id,
     filterModalVisible,
     addPage: list.addPage,
   }

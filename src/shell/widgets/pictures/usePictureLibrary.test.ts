@@ -3,7 +3,8 @@ import { effectScope } from 'vue'
 import { message } from '@/test/kitMock'
 import { freshDevice } from '@/test/setup'
 import { shopTransport, type ShopTransport } from '@/test/shopTransport'
-import { usePictureLibrary } from './usePictureLibrary'
+import { PAGE_LIMIT, usePictureLibrary } from './usePictureLibrary'
+import { pictureLibrary } from '../../../../devserver/pictures.ts'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
@@ -27,14 +28,20 @@ beforeEach(() => {
 
 describe('the picture library at the counter', () => {
   it('moves the picks in the order they were picked, then clears them and reloads the same page', async () => {
+    // More pictures than one page holds, so that the page reloaded can be told from the first.
+    const { attachments } = pictureLibrary(t.shop.state)
+    const seed = attachments[0]!
+    for (let i = 0; i < PAGE_LIMIT; i++) attachments.push({ ...seed, att_id: 5000 + i, real_name: `补充${i}.png` })
     const lib = await library()
+    lib.changePage(2)
+    await vi.waitFor(() => expect(lib.gridLoading.value).toBe(false))
     const [a, b, c] = lib.rows.value
     for (const row of [c!, a!, b!, a!]) lib.toggle(row)
     await lib.moveTo({ id: 2, pid: 0, title: '门店图片' })
     expect(bodies('/file/file/do_move')).toEqual([{ pid: 2, images: `${c!.att_id},${b!.att_id}` }])
     expect([lib.picks.value, lib.moveTarget.value, lib.moveTitle.value]).toEqual([[], 0, ''])
-    expect(bodies('/file/file?')).toEqual([])
-    expect(t.calls().filter((x) => x.startsWith('GET /file/file'))).toHaveLength(2)
+    const grids = t.shop.controls.log.filter((r) => r.method === 'GET' && r.path === '/file/file').map((r) => r.query.page)
+    expect(grids).toEqual(['1', '2', '2'])
   })
 
   it('shows the grid as loading until its answer, and the category chosen last though an older answer comes after it', async () => {
