@@ -33,14 +33,16 @@ async function tableOrder(tableId: number, uid: number, extra: Record<string, un
 describe('the table orders', () => {
   it('lists tables with their tag, lines, status and linked order, and filters by status and keyword', async () => {
     const page = await data('GET', '/get/table/list' + query(FILTER))
-    expect(page.count).toBe(7)
+    expect(page.count).toBe(9)
     const two = page.data.find((r: any) => r.id === TABLES.twoDiners)
     expect(two).toMatchObject({ qrcode: { category: { name: '大厅' }, table_number: 'A01' }, status: 1, oid: 0, orderId: null, cart_num: 6 })
     expect(Object.keys(two.cartList)).toHaveLength(3)
     expect((await table(TABLES.paid)).orderId).toMatchObject({ id: LINKED_ORDERS.paid, paid: 1, refund_status: 0 })
     expect((await table(TABLES.offline)).cartList).toEqual([])
+    // The table's listed total is not what its order charges.
+    expect(await table(TABLES.repriced)).toMatchObject({ sum_price: '197.90', orderId: { id: LINKED_ORDERS.repriced, pay_price: '178.00', paid: 0 } })
     const ordering = (await data('GET', '/get/table/list' + query({ ...FILTER, status: 1 }))).data
-    expect(ordering.map((r: any) => r.status)).toEqual([1, 1, 1])
+    expect(ordering.map((r: any) => r.status)).toEqual([1, 1, 1, 1])
     const adding = (await data('GET', '/get/table/list' + query({ ...FILTER, status: 0 }))).data
     expect(adding.map((r: any) => r.id)).toEqual([TABLES.adding])
     const found = (await data('GET', '/get/table/list' + query({ ...FILTER, keyword: 'ZM101' }))).data
@@ -59,6 +61,9 @@ describe('the table orders', () => {
     expect((await api('GET', `/cart/get_cart/4/1` + query({ new: 1, cart_ids: first.join(',') }))).status).toBe(400)
     const price = await data('POST', '/order/compute/4', { new: 1, coupon_id: 0, coupon: false, integral: false, cart_id: second.map(String) })
     expect(price.payPrice).toBe(19.9)
+    // Two diners who ordered the same product each have a line of their own.
+    const shared = await Promise.all([1, 2].map(async (uid) => (await data('GET', `/cart/get_cart/${uid}/1` + query({ new: 1, cart_ids: (await idsOf(TABLES.sharedDish, uid)).join(',') }))).valid.flatMap((g: any) => g.cart)))
+    expect(shared.map((lines) => lines.map((l: any) => [l.product_id, l.cart_num]).sort((a: number[], b: number[]) => a[0]! - b[0]!))).toEqual([[[9, 1], [28, 2]], [[9, 3]]])
   })
 
   it('edits a line one unit at a time within the stock, the last unit taking it away', async () => {
@@ -117,7 +122,7 @@ describe('paying a table', () => {
     const map = await data('GET', '/code/list')
     expect(map.map((c: any) => [c.name, c.tableQrcode.length])).toEqual([
       ['大厅', 6],
-      ['包间', 3],
+      ['包间', 4],
       ['露台', 0],
     ])
     const a01 = map[0].tableQrcode[0]

@@ -69,7 +69,7 @@ function tableRow(state: State, table: TableOrderRecord) {
     qrcode_id: table.qrcode_id,
     // Keyed by line while there are lines; an empty cart comes as a list, as the shop sends it.
     cartList: entries.length ? Object.fromEntries(entries.map(({ cart, line }) => [String(line.id), lineAnswer(state, cart, line)])) : [],
-    sum_price: order ? order.pay_price : yuan(cartCents),
+    sum_price: table.sum_price ?? (order ? order.pay_price : yuan(cartCents)),
     cart_num: order ? order.total_num : entries.reduce((n, { line }) => n + line.cart_num, 0),
     status: table.status,
     oid: table.oid,

@@ -152,6 +152,36 @@ describe('paying a table', () => {
     expect((await tableState(TABLE.twoDiners)).status).toBe(2)
   })
 
+  it('gives up a price set by hand when a line gets one unit more, and books the price it then shows', async () => {
+    const page = await openTables()
+    await choose(page, TABLE.stockLimit, '张伟')
+    await expect.poll(() => lineNums(page)).toEqual(['11', '1'])
+    await expect.poll(() => pay(page)).not.toBe('¥0')
+    await footer(page).locator('[data-test=table-price]').click()
+    const dialog = page.locator('.el-dialog', { hasText: '订单改价' })
+    await dialog.locator('[data-test=table-price-amount] input').fill('50')
+    await expect.poll(() => dialog.locator('[data-test=table-price-result]').textContent()).toBe('50')
+    await toast(page, '改价成功', () => dialog.locator('[data-test=table-price-ok]').click())
+    await expect.poll(() => pay(page)).toBe('¥50')
+
+    const wine = page.locator('[data-test=table-line]', { hasText: '赤霞珠红酒' })
+    await toast(page, '改价已取消，按最新价格结算', () => wine.locator('[data-test=line-plus]').click())
+    await expect.poll(() => wine.locator('[data-test=line-num]').textContent()).toBe('12')
+    await expect.poll(() => pay(page)).not.toBe('¥50')
+    const shown = Number((await pay(page)).replace('¥', ''))
+    expect(shown).toBeGreaterThan(50)
+
+    await footer(page).locator('[data-test=table-cash]').click()
+    await drawer(page).locator('[data-test=keypad]').waitFor()
+    expect(Number((await drawer(page).locator('[data-test=money]').textContent())!.replace(/[￥,]/g, ''))).toBe(shown)
+    await page.keyboard.type('2000')
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
+    const [created] = await shop.requests('/order/create', 'POST')
+    expect(created!.body).toMatchObject({ is_price: 0, change_price: 0 })
+    const state = await shop.state<{ orderBook: { orders: { pay_price: string; paid: number }[] } }>()
+    expect(state.orderBook.orders.map((o) => [Number(o.pay_price), o.paid])).toEqual([[shown, 1]])
+  })
+
   it('follows a code payment through PAY_ING to paid, and the next table starts clean', async () => {
     const page = await openTables({ clock: true })
     await choose(page, TABLE.codePay, '王芳')

@@ -1,5 +1,4 @@
 import { computed, h, reactive, ref, watch } from 'vue'
-import Decimal from 'decimal.js'
 import { ElMessage } from 'element-plus'
 import { loadMessageBox } from '@/shell/widgets/onDemand'
 import { cartChangeApi, cartDeleteApi, cartListApi, cartNumSetApi, orderComputeApi } from '@/shell/net/api'
@@ -10,8 +9,9 @@ import { INVALID_PRICE_TEXT, moneyValue } from '@/checkout/numbers/money'
 import { refusedWhileLocked, toastFailure } from './customer'
 import type { CartGroup, CartLine, CouponItem, PriceInfo, SwitchUserNotice } from './records'
 import { ProductType, touristField, type SaleParty } from './cartAdd'
+import { useManualPrice } from './manualPrice'
 
-export const MANUAL_PRICE_DROPPED_TEXT = '改价已取消，按最新价格结算'
+export { MANUAL_PRICE_DROPPED_TEXT, percentOf, priceFromPercent, round2 } from './manualPrice'
 
 export function emptyPriceInfo(): PriceInfo {
   return {
@@ -28,11 +28,6 @@ export function emptyPriceInfo(): PriceInfo {
   }
 }
 
-export function round2(value: number): number {
-  if (!Number.isFinite(value)) return value
-  return new Decimal(value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber()
-}
-
 /** The ids of every line of every group, group by group. */
 export function cartIds(groups: CartGroup[]): number[] {
   return groups.flatMap((g) => g.cart.map((line) => line.id))
@@ -43,19 +38,6 @@ export function stepQuantity(line: Pick<CartLine, 'cart_num' | 'branch_stock'>, 
   const qty = Number(line.cart_num)
   if (direction === 'minus') return qty > 1 ? { next: $computes.Add(qty, -1) } : { refuse: '数量最小为1' }
   return qty < Number(line.branch_stock ?? 0) ? { next: $computes.Add(qty, 1) } : { refuse: '库存不足' }
-}
-
-/** Percentage of the unchanged price that a manual price is; 0 when there is no finite answer. */
-export function percentOf(price: number, unchanged: number): number {
-  const ratio = $computes.Div(price, unchanged)
-  if (!Number.isFinite(ratio)) return 0
-  const percent = round2($computes.Mul(ratio, 100))
-  return Number.isFinite(percent) ? percent : 0
-}
-
-/** A manual price from a percentage of the unchanged price. */
-export function priceFromPercent(unchanged: number, percent: number): number {
-  return round2($computes.Div($computes.Mul(unchanged, percent), 100))
 }
 
 export interface CartHooks {
@@ -106,13 +88,6 @@ export async function confirmRemoval(title: string): Promise<boolean> {
     )
 }
 
-/** A price set by hand gives way to the server's; the cashier is told, never surprised by the new total. */
-export function giveWayToShopPrice(createOrder: Pick<OrderCreateRequest, 'is_price' | 'change_price'>): void {
-  if (createOrder.is_price === 1) ElMessage.warning(MANUAL_PRICE_DROPPED_TEXT)
-  createOrder.is_price = 0
-  createOrder.change_price = 0
-}
-
 export function useCart(hooks: CartHooks) {
   const cartList = ref<CartGroup[]>([])
   const invalidList = ref<CartLine[]>([])
@@ -123,11 +98,8 @@ export function useCart(hooks: CartHooks) {
   const coupon = ref(false)
   const couponId = ref(0)
   const createOrder = reactive<OrderCreateRequest>({ cart_id: [], is_price: 0, change_price: 0, remarks: '', auth_code: '' })
-  const unchangedPrice = ref(0)
-  const formItem = reactive({ price: 0 as number | null })
-  const discountPrice = ref<number | null>(100)
-  /** The price field's text while it is being typed, before the field commits it. */
-  const typingPrice = ref<number | null | undefined>(undefined)
+  const manual = useManualPrice({ createOrder, priceInfo, locked: hooks.locked, notify: hooks.getSwithUser })
+  const { dropManualPrice, tapPrice } = manual
   const cumping = ref(false)
   /** The line and direction of the plus or minus under way, shown busy until its answer. */
   const stepping = ref<{ id: number; direction: 'minus' | 'plus' } | null>(null)
@@ -193,9 +165,7 @@ export function useCart(hooks: CartHooks) {
   function unpriced(): void {
     priced.value = false
     priceInfo.value = emptyPriceInfo()
-    unchangedPrice.value = 0
-    formItem.price = 0
-    tapPrice()
+    manual.setBase(0)
   }
 
   async function cartCompute(lineId?: number): Promise<void> {
@@ -235,11 +205,7 @@ export function useCart(hooks: CartHooks) {
       }
       priceInfo.value = data as PriceInfo
       priced.value = true
-      // The server's price is what is charged from now on: a manual price does not survive a repricing.
-      dropManualPrice()
-      unchangedPrice.value = Number(data.payPrice) || 0
-      formItem.price = unchangedPrice.value
-      tapPrice()
+      manual.repriced(Number(data.payPrice) || 0)
       if (lineId !== undefined) {
         // The drawer opens on this answer's amount, which nothing is waiting for any more.
         settlePricing()
@@ -257,8 +223,6 @@ export function useCart(hooks: CartHooks) {
       if (seq === priceSeq) settlePricing()
     }
   }
-
-  const dropManualPrice = () => giveWayToShopPrice(createOrder)
 
   function afterQuantityChange(): void {
     void getCartList()
@@ -387,55 +351,6 @@ export function useCart(hooks: CartHooks) {
     void cartCompute()
   }
 
-  function tapPrice(): void {
-    typingPrice.value = undefined
-    const price = round2(Number(formItem.price) || 0)
-    formItem.price = price
-    discountPrice.value = percentOf(price, unchangedPrice.value)
-  }
-
-  function tapDiscount(): void {
-    formItem.price = priceFromPercent(unchangedPrice.value, Number(discountPrice.value) || 0)
-  }
-
-  // The fields commit what is typed only when they are left; meanwhile the other field and
-  // "改价后金额" follow each key, and "确定" takes what "改价后金额" shows.
-  function typePrice(value: number | null | undefined): void {
-    typingPrice.value = value ?? null
-    discountPrice.value = percentOf(round2(Number(value) || 0), unchangedPrice.value)
-  }
-
-  function typeDiscount(value: number | null | undefined): void {
-    typingPrice.value = undefined
-    formItem.price = priceFromPercent(unchangedPrice.value, Number(value) || 0)
-  }
-
-  const manualResult = computed(() => (typingPrice.value !== undefined ? typingPrice.value : formItem.price) || 0)
-
-  function cancelPrice(): void {
-    formItem.price = Number(priceInfo.value.payPrice) || 0
-    tapPrice()
-  }
-
-  /** "确定" of the manual price: true when it was taken. */
-  function onSubmit2(): boolean {
-    if (refusedWhileLocked(hooks.locked)) return false
-    const price = typingPrice.value !== undefined ? typingPrice.value : formItem.price
-    typingPrice.value = undefined
-    if (price === null || price === undefined || Number.isNaN(Number(price)) || Number(price) < 0) {
-      ElMessage.error('价格不能为空')
-      return false
-    }
-    const value = round2(Number(price))
-    priceInfo.value = { ...priceInfo.value, payPrice: value }
-    ElMessage.success('改价成功')
-    createOrder.is_price = 1
-    createOrder.change_price = value
-    hooks.getSwithUser({ change_price: value })
-    cancelPrice()
-    return true
-  }
-
   function clear(): void {
     priceSeq += 1
     priced.value = false
@@ -477,9 +392,9 @@ export function useCart(hooks: CartHooks) {
     coupon,
     couponId,
     createOrder,
-    unchangedPrice,
-    formItem,
-    discountPrice,
+    unchangedPrice: manual.unchangedPrice,
+    formItem: manual.formItem,
+    discountPrice: manual.discountPrice,
     cumping,
     stepping,
     cartInfo,
@@ -504,12 +419,12 @@ export function useCart(hooks: CartHooks) {
     couponTap,
     getCouponId,
     tapPrice,
-    tapDiscount,
-    typePrice,
-    typeDiscount,
-    manualResult,
-    cancelPrice,
-    onSubmit2,
+    tapDiscount: manual.tapDiscount,
+    typePrice: manual.typePrice,
+    typeDiscount: manual.typeDiscount,
+    manualResult: manual.manualResult,
+    cancelPrice: manual.cancelPrice,
+    onSubmit2: manual.onSubmit2,
     clear,
     minQuantity,
   }

@@ -67,6 +67,21 @@ describe('the manual refund', () => {
     expect(refund.refundModal.value).toBe(false)
   })
 
+  it('starts again from 0 when the split switch is turned off, and never sends the lines’ sum as a whole-order refund', async () => {
+    const { refund } = dialog()
+    refund.open(beerAndCola())
+    refund.isSplitOrder.value = 1
+    refund.choose([1, 2])
+    await nextTick()
+    expect(refund.refundMoney.value).toBe(23.5)
+    refund.isSplitOrder.value = 0
+    await nextTick()
+    expect(refund.refundMoney.value).toBe(0)
+    refund.refundMoney.value = 5
+    void refund.submit()
+    expect(refunds()[0]!.body).toEqual({ refund_price: 5, is_split_order: 0 })
+  })
+
   it('sends one refund however often 提交 is pressed before the answer', async () => {
     const { refund } = dialog()
     refund.open(beerAndCola())

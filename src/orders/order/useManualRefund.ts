@@ -57,6 +57,11 @@ export function useManualRefund(hooks: { reload: () => void }) {
     },
   )
 
+  // The lines' sum belongs to a refund by line: with the switch off the amount starts again from 0.
+  watch(isSplitOrder, (on) => {
+    if (!on) refundMoney.value = 0
+  })
+
   // Closing in any way leaves the split switch off and forgets the chosen rows.
   watch(refundModal, (shown) => {
     if (shown) return

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
+import { ElMessageBox } from 'element-plus'
 import { freshDevice } from '@/test/setup'
 import { heldFor, heldServer, type HeldRequest } from '@/test/heldServer'
 import type { OrderItem } from '@/orders/views/records'
@@ -139,5 +140,29 @@ describe('the details tab', () => {
     expect(page.sle.value).toBe(Tab.goods)
     expect(page.orderInfoData.value).toEqual({})
     expect(details()).toHaveLength(2)
+  })
+})
+
+describe('agreeing to a return', () => {
+  afterEach(() => {
+    ElMessageBox.close()
+    document.body.innerHTML = ''
+  })
+
+  it('reads the order again once the shop agreed, so its "同意退货" goes', async () => {
+    const page = screen()
+    void page.getOrderList()
+    const asked = { ...row(5), paid: 1, refund_type: 2, refund: [] } as OrderItem
+    await lists()[0]!.answer({ list: [row(4), asked], count: 2 })
+    page.selectOrderData.value = page.orderListData.value[1]!
+    expect(page.buttons.value.map((b) => b.label)).toContain('同意退货')
+    page.agreeReturn(page.selectOrderData.value)
+    await vi.waitFor(() => document.querySelector<HTMLButtonElement>('.el-message-box__btns .el-button--primary')!.click())
+    await vi.waitFor(() => expect(heldFor(held, '/refund/agree/5')).toHaveLength(1))
+    await heldFor(held, '/refund/agree/5')[0]!.answer([])
+    expect(lists()).toHaveLength(2)
+    await lists()[1]!.answer({ list: [row(4), { ...asked, refund_type: 3 }], count: 2 })
+    expect(page.selectOrderData.value?.id).toBe(5)
+    expect(page.buttons.value.map((b) => b.label)).not.toContain('同意退货')
   })
 })

@@ -1,5 +1,8 @@
 import { computed, inject, nextTick, provide, reactive, type InjectionKey } from 'vue'
+import { ElMessage } from 'element-plus'
 import { orderInfoApi, orderListApi } from '@/shell/net/api'
+import { $modalSure } from '@/shell/widgets/modalSure'
+import { toastFailure } from '@/checkout/screen/customer'
 import { Tab, type TabIndex } from '@/orders/views/useOrderRows'
 import { useOrderScreen } from '@/orders/views/useOrderScreen'
 import type { FilterValues } from '@/orders/views/filterState'
@@ -42,6 +45,16 @@ export function useOrderPage() {
     void nextTick(() => list.select(row))
   }
 
+  /** "同意退货": the order is read again once the shop agreed, so the button goes. */
+  function agreeReturn(order: OrderItem): void {
+    $modalSure({ title: '是否立即退货', url: `/refund/agree/${order.id}`, method: 'get' })
+      .then((res) => {
+        ElMessage.success(res.msg)
+        void list.reloadInPlace()
+      })
+      .catch(toastFailure)
+  }
+
   return {
     column: screen.column,
     orderListData: list.rows,
@@ -60,6 +73,7 @@ export function useOrderPage() {
     reloadInPlace: list.reloadInPlace,
     searchFilter,
     selectOrder,
+    agreeReturn,
     getOrderInfo: screen.loadDetails,
     showTab: screen.showTab,
     loadErp,

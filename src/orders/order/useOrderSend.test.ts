@@ -131,4 +131,40 @@ describe('the ship dialog', () => {
     await heldFor(held, 'express/temp')[0]!.answer([])
     expect(ElMessage.error).toHaveBeenCalledWith('请配置你所选快递公司的电子面单')
   })
+
+  it('shows the templates of the company chosen last, whichever answer comes first', async () => {
+    const { send } = dialog()
+    send.express.value = [
+      { value: '圆通速递', code: 'yuantong' },
+      { value: '中通快递', code: 'zhongtong' },
+    ]
+    send.formItem.express_record_type = '2'
+    send.expressChange('圆通速递')
+    send.expressChange('中通快递')
+    const [first, last] = heldFor(held, 'express/temp')
+    await last!.answer([{ temp_id: 2, title: '中通面单', pic: '' }])
+    await first!.answer([])
+    expect(send.expressTemp.value.map((t) => t.title)).toEqual(['中通面单'])
+    expect(ElMessage.error).not.toHaveBeenCalled()
+    // Back to a typed tracking number: a template answer still on its way shows nothing.
+    send.expressChange('圆通速递')
+    send.changeRecordType('1')
+    await heldFor(held, 'express/temp')[2]!.answer([{ temp_id: 1, title: '圆通面单', pic: '' }])
+    expect(send.expressTemp.value).toEqual([])
+  })
+
+  it('lists the express companies of the kind chosen last', async () => {
+    const { send } = dialog()
+    send.changeRecordType('2')
+    send.changeRecordType('1')
+    const [waybill, all] = heldFor(held, 'express_list')
+    expect(waybill!.url).toContain('status=1')
+    await all!.answer([
+      { value: '圆通速递', code: 'yuantong' },
+      { value: '邮政快递', code: 'ems' },
+    ])
+    await waybill!.answer([{ value: '圆通速递', code: 'yuantong' }])
+    expect(send.express.value.map((c) => c.code)).toEqual(['yuantong', 'ems'])
+    expect(heldFor(held, 'sheet_info')).toHaveLength(1)
+  })
 })

@@ -45,8 +45,11 @@ export function useOrderSend(props: { orderId: number }, emitShipped: () => void
   const rowsFailed = ref(false)
   const submitting = ref(false)
   const viewer = ref(false)
-  // Row answers for an order the dialog no longer shows are dropped.
+  // Row answers for an order the dialog no longer shows are dropped; so are express lists and
+  // waybill templates asked for before the kind or the company chosen last.
   let rowsSeq = 0
+  let expressSeq = 0
+  let tempSeq = 0
 
   const splitOrder = computed(() => orderStore.splitOrder)
   const splitShown = computed(() => splitOrder.value > 1 && formItem.type !== SHIP_NOTHING)
@@ -65,12 +68,24 @@ export function useOrderSend(props: { orderId: number }, emitShipped: () => void
   }
 
   function getList(kind?: number): void {
+    const seq = ++expressSeq
     expressListApi(kind === WAYBILL_KIND ? 1 : '')
       .then((res) => {
+        if (seq !== expressSeq) return
         express.value = res.data ?? []
         getSheetInfo()
       })
-      .catch(toastFailure)
+      .catch((e) => {
+        if (seq === expressSeq) toastFailure(e)
+      })
+  }
+
+  /** No template chosen or on its way: the templates shown belong to no company any more. */
+  function forgetTemplates(): void {
+    tempSeq += 1
+    expressTemp.value = []
+    temp.value = {}
+    formItem.express_temp_id = ''
   }
 
   function getDeliveryList(): void {
@@ -115,10 +130,8 @@ export function useOrderSend(props: { orderId: number }, emitShipped: () => void
     if (type === SHIP_BY_EXPRESS) {
       formItem.delivery_name = ''
       formItem.delivery_id = ''
-      formItem.express_temp_id = ''
       formItem.express_record_type = TRACKING_TYPED
-      expressTemp.value = []
-      temp.value = {}
+      forgetTemplates()
     } else if (type === SHIP_BY_DELIVERER) {
       formItem.sh_delivery = ''
     } else {
@@ -129,12 +142,11 @@ export function useOrderSend(props: { orderId: number }, emitShipped: () => void
   function changeRecordType(recordType: ShipForm['express_record_type']): void {
     formItem.delivery_name = ''
     if (recordType === WAYBILL_PRINTED) {
-      formItem.express_temp_id = ''
-      expressTemp.value = []
-      temp.value = {}
+      forgetTemplates()
       getList(WAYBILL_KIND)
     } else {
       formItem.delivery_id = ''
+      tempSeq += 1
       getList(1)
     }
   }
@@ -144,15 +156,17 @@ export function useOrderSend(props: { orderId: number }, emitShipped: () => void
     if (!company) return
     formItem.delivery_code = company.code
     if (formItem.express_record_type !== WAYBILL_PRINTED) return
-    expressTemp.value = []
-    temp.value = {}
-    formItem.express_temp_id = ''
+    forgetTemplates()
+    const seq = tempSeq
     expressTempApi({ com: company.code })
       .then((res) => {
+        if (seq !== tempSeq) return
         expressTemp.value = res.data ?? []
         if (!expressTemp.value.length) ElMessage.error('请配置你所选快递公司的电子面单')
       })
-      .catch(toastFailure)
+      .catch((e) => {
+        if (seq === tempSeq) toastFailure(e)
+      })
   }
 
   function tempChange(id: number | string): void {
@@ -184,6 +198,7 @@ export function useOrderSend(props: { orderId: number }, emitShipped: () => void
     selectData.value = []
     for (const key of Object.keys(formItem)) delete formItem[key]
     Object.assign(formItem, initialShipForm())
+    tempSeq += 1
     temp.value = {}
     viewer.value = false
   }

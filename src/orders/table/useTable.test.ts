@@ -5,11 +5,12 @@ import { message } from '@/test/kitMock'
 import { CODE, idle, STAFF, useCounters, wait } from '@/test/counter'
 import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { POLL_GIVE_UP_COUNT } from '@/checkout/numbers/paymentPoll'
+import { MANUAL_PRICE_DROPPED_TEXT } from '@/checkout/screen/manualPrice'
 import { LINKED_ORDERS, TABLES } from '../../../devserver/fixture/tables.ts'
 import type { State } from '../../../devserver/state.ts'
+import { cardView } from '@/orders/views/orderCard'
 import { useTable, type TableScreen } from './useTable'
 import { Pane } from './tableRows'
-import { MANUAL_PRICE_DROPPED_TEXT } from '@/checkout/screen/cart'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
@@ -142,6 +143,23 @@ describe('choosing a table', () => {
     expect(x.s.priceInfo.value.payPrice).toBe(shown)
   })
 
+  it('drops the line ids of a diner no longer chosen, though both diners ordered the same product', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.sharedDish)
+    const own = x.s.cart_ids.value
+    const shown = () => [x.s.cart_ids.value, x.s.lines.value.map((l) => [l.product_id, l.cart_num]), x.s.priceInfo.value.payPrice]
+    const before = shown()
+    const late = x.t.hold('GET', '/get/cart/list', 1)
+    x.s.chooseDiner(2)
+    await idle()
+    x.s.chooseDiner(1)
+    await idle()
+    late[0]!.release()
+    await idle()
+    expect(x.s.cart_ids.value).toBe(own)
+    expect(shown()).toEqual(before)
+  })
+
   it('clears the lines and every price for a diner without lines, and never prices an empty id', async () => {
     const x = await tableScreen((state) => state.tables.orders.find((o) => o.id === TABLES.twoDiners)!.diners.push(2))
     expect(x.s.priceInfo.value.payPrice).toBe(65.08)
@@ -185,10 +203,21 @@ describe('choosing a table', () => {
     x.s.searchList({ type: '', status: 0, time: '', staff_id: 0 })
     await wait(50)
     expect(query()).toEqual({ status: '1', type: '' })
-    expect(x.s.orderListData.value.map((r) => r.status)).toEqual([1, 1, 1])
+    expect(x.s.orderListData.value.map((r) => r.status)).toEqual([1, 1, 1, 1])
     x.s.searchList({ type: '', status: '', time: '', staff_id: 0 })
     await wait(50)
     expect(query()).toEqual({ status: '', type: '' })
+  })
+
+  it('says why the shop refused to cancel a table, and keeps it', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.offline)
+    // Paid at another till meanwhile.
+    x.t.shop.state.tables.linked.find((o) => o.id === LINKED_ORDERS.offline)!.paid = 1
+    await x.s.cancelTable()
+    await idle()
+    expect(message.error).toHaveBeenCalledWith('该桌已支付，无法取消')
+    expect([x.s.table_id.value, x.s.orderListData.value.some((r) => r.id === TABLES.offline)]).toEqual([TABLES.offline, true])
   })
 
   it('cancels the last table of the list by choosing the one before it', async () => {
@@ -225,6 +254,73 @@ describe('paying a table', () => {
     await x.choose(TABLES.codePay)
     expect(x.s.integral.value).toBe(false)
     expect(x.s.pay.payment.isOrderCreate.value).toBe(0)
+  })
+
+  it.each<[string, (x: Screen) => Promise<void>]>([
+    ['one unit more of a line', async (x) => x.s.calculate(x.s.lines.value[0]!, 1)],
+    ['one unit less of a line', async (x) => x.s.calculate(x.s.lines.value.find((l) => Number(l.cart_num) > 1)!, 0)],
+    ['points on', async (x) => x.s.pay.integralTap()],
+  ])('gives up a hand-set price when the same table is priced again (%s), and books what it then shows', async (_case, reprice) => {
+    const x = await tableScreen()
+    x.s.pay.cancelPrice()
+    x.s.pay.typePrice(50)
+    expect(x.s.pay.onSubmit2()).toBe(true)
+    expect(x.s.pay.duePrice.value.payPrice).toBe(50)
+    await reprice(x)
+    await idle()
+    expect(message.warning).toHaveBeenCalledWith(MANUAL_PRICE_DROPPED_TEXT)
+    expect(x.s.pay.createOrder).toMatchObject({ is_price: 0, change_price: 0 })
+    const shown = x.s.pay.duePrice.value.payPrice
+    expect(shown).not.toBe(50)
+    expect(x.s.pay.unchangedPrice.value).toBe(shown)
+    await confirm(x, 'cash')
+    expect(x.bodies('/order/create')[0]).toMatchObject({ is_price: 0 })
+    expect(x.t.shop.state.orderBook.orders[0]).toMatchObject({ pay_price: shown.toFixed(2), paid: 1 })
+  })
+
+  it('gives up a hand-set price made while points were on when they are turned off', async () => {
+    const x = await tableScreen()
+    const withoutPoints = x.s.pay.duePrice.value.payPrice
+    x.s.pay.integralTap()
+    await idle()
+    x.s.pay.typePrice(5)
+    x.s.pay.onSubmit2()
+    x.s.pay.integralTap()
+    await idle()
+    expect(message.warning).toHaveBeenCalledWith(MANUAL_PRICE_DROPPED_TEXT)
+    expect(x.s.pay.duePrice.value.payPrice).toBe(withoutPoints)
+    expect(x.s.pay.createOrder.is_price).toBe(0)
+  })
+
+  it('takes no payment on the old amount while a quantity change is on its way', async () => {
+    const x = await tableScreen()
+    x.s.chooseDiner(4)
+    await idle()
+    const slow = x.t.hold('POST', '/edit/table/cart', 1)
+    void x.s.calculate(x.s.lines.value[0]!, 1)
+    await idle()
+    const opening = x.s.pay.payPrice('cash')
+    await idle()
+    expect(x.s.pay.payment.settleVisible.value).toBe(false)
+    slow[0]!.release()
+    await opening
+    await idle()
+    expect(x.s.pay.payment.settleMoney.value).toBe(39.8)
+  })
+
+  it('shows a table as paid when its order was found after the creation answer was lost: its order’s lines, no pay buttons', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.codePay)
+    x.t.script({ method: 'POST', pathPrefix: '/order/create', handled: true, drop: true })
+    await confirm(x, '', CODE.pays)
+    await idle()
+    const [made] = x.t.shop.state.orderBook.orders
+    expect(made).toMatchObject({ paid: 1 })
+    expect(message.success).toHaveBeenCalledWith('支付成功')
+    expect(x.s.selectOrderData.value).toMatchObject({ status: 2, oid: made!.id, orderId: { id: made!.id, paid: 1 } })
+    expect(x.s.orderListData.value.find((r) => r.id === TABLES.codePay)).toMatchObject({ status: 2, oid: made!.id })
+    expect(x.s.buttons.value.map((b) => b.label)).toEqual(['订单备注', '小票打印', '立即退款'])
+    expect(lineNames(x.s)).toEqual(['奇异果6个装'])
   })
 
   it('pays the order an ORDER_CREATE answer made, with its oid, never an order without a number', async () => {
@@ -270,6 +366,20 @@ describe('paying a table', () => {
     expect(x.s.buttons.value.map((b) => b.action)).not.toContain('integral')
     await x.s.pay.payPrice('cash')
     expect(x.s.pay.payment.settleMoney.value).toBe(30)
+  })
+
+  it('shows and charges a table listed at another total what its order charges', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.repriced)
+    const row = x.s.orderListData.value.find((r) => r.id === TABLES.repriced)!
+    expect([row.sum_price, cardView(row, 'table').amount]).toEqual(['197.90', '178.00'])
+    expect(x.s.pay.duePrice.value.payPrice).toBe(178)
+    // The order itself is read, though the diners answered first.
+    expect(lineNames(x.s)).toEqual(['赤霞珠红酒', '丹东草莓'])
+    await confirm(x, 'cash')
+    expect(x.calls('/order/create')).toEqual([])
+    expect(x.t.shop.state.tables.linked.find((o) => o.id === LINKED_ORDERS.repriced)).toMatchObject({ paid: 1, pay_price: '178.00' })
+    expect(x.s.selectOrderData.value?.orderId).toMatchObject({ paid: 1 })
   })
 
   it('acts on one confirmation a second, and opens the cash drawer once after cash', async () => {

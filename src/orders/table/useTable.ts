@@ -20,8 +20,8 @@ export function useTable() {
   let pay: TablePay | undefined
   const chain = useTableChain({
     saleChanged: () => pay?.saleChanged(),
+    repriced: (payPrice) => pay?.repriced(payPrice),
     locked: () => !!pay?.payment.saleLocked.value,
-    repriced: () => pay?.repriced(),
   })
   pay = useTablePay(chain)
   const map = useTableMap()

@@ -23,13 +23,13 @@ export const CANCEL_TABLE_TITLE = '取消该桌码订单'
 /** The chosen table's own copy, with what the chain loaded for it. */
 export type ChosenTable = TableRow & { userList?: TableDiner[]; uid?: number; is_cashier_yue_pay_verify?: unknown }
 
-/** What the chain tells the payment side: a new sale begins (another table or diner). */
+/** What the chain tells the payment side: a new sale begins (another table or diner), or the sale was priced anew. */
 export interface ChainHooks {
   saleChanged(): void
+  /** The diner's lines were priced again (0 when they have none): the shop's amount is the one due. */
+  repriced(payPrice: number): void
   /** Whether a payment is under way: the table, the diner and the cart stay as they are. */
   locked(): boolean
-  /** The shop priced the chosen diner's lines again. */
-  repriced(): void
 }
 
 /**
@@ -57,6 +57,8 @@ export function useTableChain(hooks: ChainHooks) {
   /** The last pricing answered for the lines now shown. */
   const priced = ref(false)
   const pricing = ref(false)
+  /** A quantity change is on its way: the price shown is no longer the cart's. */
+  const editing = ref(false)
   const linkedLoading = ref(false)
   /** The chosen table's diners or the chosen diner's lines are on their way. */
   const goodsLoading = ref(false)
@@ -67,6 +69,11 @@ export function useTableChain(hooks: ChainHooks) {
   let priceSeq = 0
   let idsSeq = 0
   let linesSeq = 0
+  // The table's order belongs to the table, not to a diner: only another table or a newer read drops it.
+  let linkedSeq = 0
+
+  /** The table still sells from its cart: no order was made or paid for it yet. */
+  const openCart = (table: ChosenTable) => !Number(table.oid) && table.status === TableStatus.ordering
 
   const ids = () => (cart_ids.value ? cart_ids.value.split(',').filter((id) => id !== '') : [])
 
@@ -75,6 +82,7 @@ export function useTableChain(hooks: ChainHooks) {
     pricing.value = false
     priced.value = false
     priceInfo.value = emptyPriceInfo()
+    hooks.repriced(0)
   }
 
   /** A diner without lines: no lines and no prices. */
@@ -101,7 +109,7 @@ export function useTableChain(hooks: ChainHooks) {
       if (mine !== priceSeq) return
       priceInfo.value = { ...emptyPriceInfo(), ...(res.data ?? {}) }
       priced.value = true
-      hooks.repriced()
+      hooks.repriced(Number(priceInfo.value.payPrice) || 0)
       if (selectOrderData.value) Object.assign(selectOrderData.value, { is_cashier_yue_pay_verify: res.data?.is_cashier_yue_pay_verify })
     } catch {
       // The last prices stay; the request layer has said what went wrong.
@@ -112,12 +120,12 @@ export function useTableChain(hooks: ChainHooks) {
 
   async function loadLines(): Promise<void> {
     const table = selectOrderData.value
-    if (!table || Number(table.oid) || !uid.value || !staffId.value || !cart_ids.value) return
+    if (!table || !openCart(table) || !uid.value || !staffId.value || !cart_ids.value) return
     const mine = ++linesSeq
     const gen = generation
     try {
       const res = await cartListApi(uid.value, staffId.value, { new: 1, cart_ids: cart_ids.value })
-      if (mine !== linesSeq || gen !== generation || selectOrderData.value !== table || Number(table.oid)) return
+      if (mine !== linesSeq || gen !== generation || selectOrderData.value !== table || !openCart(table)) return
       table.orderId = { _info: Array.isArray(res.data?.valid) ? res.data.valid : [] }
     } catch {
       // Nothing of its own: the lines shown stay.
@@ -157,11 +165,11 @@ export function useTableChain(hooks: ChainHooks) {
     const table = selectOrderData.value
     const oid = Number(table?.oid)
     if (!table || !oid) return
-    const gen = generation
+    const mine = ++linkedSeq
     linkedLoading.value = true
     try {
       const res = await tableOrderInfoApi(oid)
-      if (gen !== generation || selectOrderData.value !== table || Number(table.oid) !== oid) return
+      if (mine !== linkedSeq || selectOrderData.value !== table || Number(table.oid) !== oid) return
       const order = (res.data ?? {}) as TableLinkedOrder
       table.orderId = order
       table.is_cashier_yue_pay_verify = order.is_cashier_yue_pay_verify
@@ -170,7 +178,7 @@ export function useTableChain(hooks: ChainHooks) {
     } catch {
       // The order shown stays.
     } finally {
-      if (gen === generation) linkedLoading.value = false
+      if (mine === linkedSeq) linkedLoading.value = false
     }
   }
 
@@ -216,6 +224,7 @@ export function useTableChain(hooks: ChainHooks) {
     linesSeq += 1
     idsSeq += 1
     clearPricing()
+    linkedSeq += 1
     linkedLoading.value = false
     const row = list.rows.value.find((r) => r.id === id)
     selectOrderData.value = row ? { ...row, orderId: row.orderId ? { ...row.orderId } : row.orderId } : null
@@ -258,13 +267,15 @@ export function useTableChain(hooks: ChainHooks) {
     const table = selectOrderData.value
     if (!table || refusedWhileLocked(hooks.locked)) return
     const gen = generation
+    editing.value = true
     try {
       await tableCartEditApi({ productId: Number(line.product_id), cartNum: 1, uniqueId: line.product_attr_unique || 0, tableId: table.id, isAdd })
+      if (gen === generation) await loadCartIds(true)
     } catch (e) {
       toastFailure(e)
-      return
+    } finally {
+      editing.value = false
     }
-    if (gen === generation) await loadCartIds(true)
   }
 
   /** "打单": the table goes to the kitchen. */
@@ -284,7 +295,9 @@ export function useTableChain(hooks: ChainHooks) {
     if (!(await confirmRemoval(CANCEL_TABLE_TITLE)) || refusedWhileLocked(hooks.locked)) return
     try {
       await tableCancelApi({ tableId: table.id, qrcode_id: table.qrcode_id })
-    } catch {
+    } catch (e) {
+      // A table paid or finished at another till meanwhile: the cashier is told why it stays.
+      toastFailure(e)
       return
     }
     ElMessage.success('取消该桌码订单成功')
@@ -293,6 +306,24 @@ export function useTableChain(hooks: ChainHooks) {
     const row = list.rows.value.find((r) => r.id === next) ?? null
     list.select(row)
     if (!row) chooseTable(0)
+  }
+
+  /** The chosen table as the shop lists it now: a table paid by an answer that did not carry its order's id learns it here. */
+  async function reloadChosenRow(): Promise<void> {
+    const table = selectOrderData.value
+    if (!table) return
+    const gen = generation
+    try {
+      const res = await tableOrderListApi({ type: '', status: '', time: '', staff_id: '', serial_number: table.serial_number, page: 1, limit: TABLE_PAGE_SIZE, keyword: '' })
+      const found = (Array.isArray(res.data?.data) ? res.data.data : []).find((r) => r.id === table.id)
+      if (!found || gen !== generation || selectOrderData.value !== table) return
+      const fresh = withTableFields(found)
+      list.rows.value = list.rows.value.map((r) => (r.id === table.id ? fresh : r))
+      Object.assign(table, { status: fresh.status, oid: fresh.oid })
+      void loadLinked()
+    } catch {
+      // The table stays shown as paid, without its order's details.
+    }
   }
 
   /** The list row of the chosen table, changed alongside its copy. */
@@ -328,12 +359,13 @@ export function useTableChain(hooks: ChainHooks) {
     priceInfo,
     priced,
     pricing,
+    editing,
     linkedLoading,
     goodsLoading,
     integral,
     lines,
     ids,
-    whenQuiet: () => whenTrue(() => !pricing.value && !linkedLoading.value),
+    whenQuiet: () => whenTrue(() => !pricing.value && !editing.value && !linkedLoading.value),
     cashierCompute,
     loadLinked,
     loadCartIds,
@@ -344,6 +376,7 @@ export function useTableChain(hooks: ChainHooks) {
     staffPlace,
     cancelTable,
     chosenRow,
+    reloadChosenRow,
     getUserInfo,
     getStoreId,
     getOrderList: () => list.search({ keepSelection: true }),

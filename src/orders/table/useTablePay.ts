@@ -1,9 +1,10 @@
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { orderRefundApi, payOfflineApi, swithUserApi } from '@/shell/net/api'
 import { $computes } from '@/shell/widgets/computes'
 import { toastFailure } from '@/checkout/screen/customer'
-import { emptyPriceInfo, giveWayToShopPrice, percentOf, priceFromPercent, round2 } from '@/checkout/screen/cart'
+import { emptyPriceInfo } from '@/checkout/screen/cart'
+import { round2, useManualPrice } from '@/checkout/screen/manualPrice'
 import type { PriceInfo } from '@/checkout/screen/records'
 import type { OrderCreateRequest, PayType } from '@/checkout/numbers/records'
 import { usePayment, type PaidSale } from '@/checkout/pay/payment'
@@ -25,9 +26,13 @@ function newCreateOrder(): OrderCreateRequest {
  */
 export function useTablePay(chain: TableChain) {
   const createOrder = reactive<OrderCreateRequest>(newCreateOrder())
-  const formItem = reactive({ price: 0 as number })
-  const discountPrice = ref(100)
-  const unchangedPrice = ref(0)
+  // The checkout's manual price, on the diner's pricing; it is offered only while the table has no order.
+  const manual = useManualPrice({
+    createOrder,
+    priceInfo: chain.priceInfo,
+    locked: () => payment.saleLocked.value,
+    notify: (notice) => void swithUserApi(notice).catch(toastFailure),
+  })
   const payCodeFocus = ref(false)
 
   const table = () => chain.selectOrderData.value
@@ -68,34 +73,28 @@ export function useTablePay(chain: TableChain) {
     if (diner) change(diner.userInfo)
   }
 
-  /** The table's order is paid: on the chosen copy and on its list row. */
+  /**
+   * The table's order is paid, whichever way the payment learnt it: the cart's lines and pay buttons
+   * go at once, and the order itself is read from the shop (by its id, or, when no answer carried
+   * it, from the table's row).
+   */
   function markPaid(paid: PaidSale): void {
     const t = table()
     if (!t) return
+    const oid = Number(paid.oid) || Number(t.oid) || 0
+    const order = hasLinkedOrder(t) ? { ...t.orderId, paid: 1 } : { paid: 1 }
     const row = chain.chosenRow()
-    if (paid.via === 'create' && paid.oid) {
-      const order = { ...(t.orderId ?? {}), paid: 1 }
-      if (row) Object.assign(row, { status: TableStatus.ordered, oid: paid.oid, orderId: { ...(row.orderId ?? {}), paid: 1 } })
-      Object.assign(t, { status: TableStatus.ordered, orderId: order })
-      t.oid = paid.oid
-      void chain.loadLinked()
-      return
-    }
-    if (t.orderId) t.orderId = { ...t.orderId, paid: 1 }
-    if (row?.orderId) row.orderId = { ...row.orderId, paid: 1 }
-    void chain.loadLinked()
-  }
-
-  function resetPrice(): void {
-    createOrder.is_price = 0
-    createOrder.change_price = 0
+    if (row) Object.assign(row, { status: TableStatus.ordered, oid, orderId: { ...(row.orderId ?? {}), paid: 1 } })
+    Object.assign(t, { status: TableStatus.ordered, oid, orderId: order })
+    if (oid) void chain.loadLinked()
+    else void chain.reloadChosenRow()
   }
 
   const payment = usePayment({
     sale,
     isMember: () => chain.uid.value > 0,
     priceInfo: () => duePrice.value,
-    priced: () => (existing() ? !chain.linkedLoading.value : chain.priced.value && !chain.pricing.value),
+    priced: () => (existing() ? !chain.linkedLoading.value : chain.priced.value && !chain.pricing.value && !chain.editing.value),
     whenPriced: () => chain.whenQuiet(),
     createOrder,
     flags: () => ({ integral: chain.integral.value, coupon: false, couponId: 0 }),
@@ -120,7 +119,7 @@ export function useTablePay(chain: TableChain) {
     lowerBalance: (amount) => updateDiner((info) => (info.now_money = $computes.Sub(Number(info.now_money ?? 0), amount))),
     storeCustomer: () => undefined,
     resetSale: () => {
-      resetPrice()
+      Object.assign(createOrder, { is_price: 0, change_price: 0 })
       chain.integral.value = false
     },
     reloadCart: () => void (existing() ? chain.loadLinked() : chain.loadCartIds(true)),
@@ -140,21 +139,9 @@ export function useTablePay(chain: TableChain) {
     payment.payCode.value = ''
     createOrder.auth_code = ''
     createOrder.userCode = ''
-    resetPrice()
-    unchangedPrice.value = 0
-    formItem.price = 0
-    discountPrice.value = 100
+    // A hand-set price was the last table's or diner's: it is given up, and said so.
+    manual.repriced(0)
   }
-
-  // The price dialog's base follows each pricing.
-  watch(
-    () => chain.priceInfo.value,
-    (info) => {
-      if (createOrder.is_price) return
-      unchangedPrice.value = Number(info.payPrice) || 0
-      formItem.price = unchangedPrice.value
-    },
-  )
 
   /** "现金收款", "微信/支付宝" (the empty type) or "余额收款": the drawer on the table's amount due. */
   async function payPrice(type: PayType): Promise<void> {
@@ -175,39 +162,8 @@ export function useTablePay(chain: TableChain) {
       return
     }
     chain.integral.value = !chain.integral.value
-    if (chain.integral.value) resetPrice()
+    if (chain.integral.value) manual.dropManualPrice()
     void chain.cashierCompute()
-  }
-
-  function tapPrice(): void {
-    formItem.price = round2(Number(formItem.price) || 0)
-    discountPrice.value = percentOf(formItem.price, unchangedPrice.value)
-  }
-
-  function tapDiscount(): void {
-    formItem.price = priceFromPercent(unchangedPrice.value, Number(discountPrice.value) || 0)
-  }
-
-  function cancelPrice(): void {
-    formItem.price = Number(duePrice.value.payPrice) || 0
-    tapPrice()
-  }
-
-  /** "确认改价": true when the price was taken. */
-  function onSubmit2(): boolean {
-    const price = formItem.price as number | null | undefined
-    if (price === null || price === undefined || Number.isNaN(Number(price)) || Number(price) < 0) {
-      ElMessage.error('价格不能为空')
-      return false
-    }
-    const value = round2(Number(price))
-    chain.priceInfo.value = { ...chain.priceInfo.value, payPrice: value }
-    ElMessage.success('改价成功')
-    createOrder.is_price = 1
-    createOrder.change_price = value
-    swithUserApi({ change_price: value }).catch(toastFailure)
-    cancelPrice()
-    return true
   }
 
   const offlineVisible = ref(false)
@@ -273,20 +229,23 @@ export function useTablePay(chain: TableChain) {
   return {
     payment,
     createOrder,
-    formItem,
-    discountPrice,
-    unchangedPrice,
+    formItem: manual.formItem,
+    discountPrice: manual.discountPrice,
+    unchangedPrice: manual.unchangedPrice,
+    manualResult: manual.manualResult,
     payCodeFocus,
     duePrice,
     existing,
     saleChanged,
-    repriced: () => giveWayToShopPrice(createOrder),
     payPrice,
     integralTap,
-    tapPrice,
-    tapDiscount,
-    cancelPrice,
-    onSubmit2,
+    repriced: manual.repriced,
+    tapPrice: manual.tapPrice,
+    tapDiscount: manual.tapDiscount,
+    typePrice: manual.typePrice,
+    typeDiscount: manual.typeDiscount,
+    cancelPrice: manual.cancelPrice,
+    onSubmit2: manual.onSubmit2,
     offlineVisible,
     offlineBusy,
     payOffline,

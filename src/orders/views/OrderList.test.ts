@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { reactive, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { lazyImage } from '@/shell/host/lazyImage'
+import { freshDevice } from '@/test/setup'
+import { fakeServer } from '@/test/fakeServer'
 import OrderList from './OrderList.vue'
-import type { OrderItem } from './records'
+import OrderColumn from './OrderColumn.vue'
+import { useOrderRows } from './useOrderRows'
+import type { OrderColumnState } from './useOrderScreen'
+import type { OrderFilter, OrderItem } from './records'
 
 const row = (id: number): OrderItem => ({ id, order_id: `cp${id}`, pay_price: '1.00', total_num: 1, status_name: { status_name: '已完成' }, refund: [], _infoData: [] }) as OrderItem
 const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1))
@@ -49,6 +55,29 @@ describe('the order column', () => {
     // A reload put a new row on top: the highlight goes with the row.
     await w.setProps({ orderData: [row(9), ...rows(3)] })
     expect(active()).toEqual([2])
+  })
+})
+
+describe('the highlighted card of an order screen', () => {
+  it.each<[string, number[], number, number[], number]>([
+    ['a newer order listed above the one selected', [1, 2, 3], 2, [9, 1, 2, 3], 2],
+    ['the last order selected, gone from the list', [1, 2, 3], 3, [1, 2], 2],
+  ])('is the order the pane acts on after an in-place reload: %s', async (_case, before, chosen, after, selectedAfter) => {
+    freshDevice({ protocol: 'http:', 'api-url': 'shop.test' })
+    fakeServer()
+    let answer = before.map(row)
+    const filter = reactive<OrderFilter>({ type: '', status: '', time: '', staff_id: '', page: 1, limit: 7 })
+    const rowsOf = useOrderRows<OrderItem>(filter, async () => ({ rows: answer, count: answer.length }))
+    const state: OrderColumnState = { orderData: filter, ...rowsOf, selectedId: () => rowsOf.selected.value?.id, filterModalVisible: ref(false) }
+    wrapper = mount(OrderColumn, { props: { list: state, emptyText: '' }, global: { directives: { lazy: lazyImage } } })
+    await rowsOf.search()
+    rowsOf.select(rowsOf.rows.value.find((r) => r.id === chosen)!)
+    answer = after.map(row)
+    await rowsOf.reloadInPlace()
+    await flushPromises()
+    expect(rowsOf.selected.value?.id).toBe(selectedAfter)
+    const active = wrapper.findAll('[data-test="order-card"].is-active')
+    expect(active.map((c) => c.find('[data-test="order-number"]').text())).toEqual([`单号:cp${selectedAfter}`])
   })
 })
 

@@ -45,6 +45,21 @@ describe('the remark dialog', () => {
     expect(wrapper!.emitted('submitFail')).toHaveLength(1)
   })
 
+  it('saves on the order it was opened for though the list selected another meanwhile, and once however often 提交 is pressed', async () => {
+    const seen = fakeServer(() => ({ msg: '备注成功' }))
+    wrapper = mount(OrderRemark, { props: { orderId: 1009 }, attachTo: document.body })
+    const vm = wrapper.vm as unknown as { open(remark: string): void; formValidate: { remark: string } }
+    vm.open('旧备注')
+    vm.formValidate.remark = '送到前台'
+    await wrapper.setProps({ orderId: 1010 })
+    await flushPromises()
+    const button = document.querySelector('[data-test="remark-submit"]') as HTMLElement
+    button.click()
+    button.click()
+    await flushPromises()
+    expect(seen.map((r) => [r.url.replace(/^.*cashierapi/, ''), r.body])).toEqual([['/order/remark/1009', { remark: '送到前台' }]])
+  })
+
   it('saves an after-sales remark on its own address, and stays open when refused', async () => {
     const { seen, vm } = await remark('补发', 'refund', { status: 400, msg: '售后单不存在' })
     expect(seen[0]!.url).toContain('order/refund/remark/1009')
