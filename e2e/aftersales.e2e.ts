@@ -87,8 +87,12 @@ describe('the after-sales screen', () => {
     const amount = dialog.locator('[data-test=refund-amount]')
     await expect.poll(() => amount.locator('input').inputValue()).toBe('20.00')
     await typeNumber(amount, '999')
-    expect(await amount.locator('input').inputValue()).toBe('33.50')
+    await dialog.locator('[data-test=refund-submit]').click()
+    await toast(page, '退款金额不能超过33.50元')
+    expect(await amount.locator('input').inputValue()).toBe('999')
+    expect(await shop.requests(`/order/order_refund/${REQUEST.restOfPartlyRefunded}`, 'PUT')).toEqual([])
     // The order gave back 10.00 by hand before: the shop has 23.50 left to refund.
+    await typeNumber(amount, '33.50')
     await dialog.locator('[data-test=refund-submit]').click()
     await toast(page, '退款金额不能超过可退金额23.50元')
     expect(await dialog.isVisible()).toBe(true)

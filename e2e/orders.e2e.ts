@@ -133,13 +133,22 @@ describe('the order screen', () => {
     expect(await cards(page).locator('[data-test=order-status]').textContent()).toBe('已退款')
   })
 
-  it('bounds the amount to what is left, and shows the refusal of an over-refund', async () => {
+  it('refuses an amount above what is left as typed, and shows the refusal of an over-refund', async () => {
     const page = await openOrders()
     await findOrder(page, ORDER.refundRecheck)
     await footer(page, 'refund').click()
     const dialog = page.locator('.manual-refund')
-    await typeNumber(dialog.locator('[data-test=refund-money]'), '999')
-    expect(await dialog.locator('[data-test=refund-money] input').inputValue()).toBe('30.00')
+    for (const [typed, refusal] of [
+      ['999', '退款金额不能超过30.00元'],
+      ['1e1', '请输入正确的退款金额'],
+    ]) {
+      await typeNumber(dialog.locator('[data-test=refund-money]'), typed!)
+      await dialog.locator('[data-test=refund-submit]').click()
+      await toast(page, refusal!)
+      expect(await dialog.locator('[data-test=refund-money] input').inputValue()).toBe(typed)
+    }
+    expect(await shop.requests(`/open/refund/${ORDER.refundRecheck}`, 'POST')).toEqual([])
+    await typeNumber(dialog.locator('[data-test=refund-money]'), '30')
     // Another till refunds part of the order while this dialog is open.
     expect(await otherTill('POST', `/open/refund/${ORDER.refundRecheck}`, { refund_price: 10, is_split_order: 0 })).toMatchObject({ status: 200 })
     await dialog.locator('[data-test=refund-submit]').click()

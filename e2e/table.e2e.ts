@@ -193,7 +193,7 @@ describe('paying a table', () => {
     const dialog = page.locator('.el-dialog', { hasText: '退款处理' })
     await dialog.waitFor()
     const price = dialog.locator('[data-test=table-refund-price] input')
-    expect(await price.inputValue()).toBe('59.8')
+    expect(await price.inputValue()).toBe('59.80')
     await price.fill('60')
     await price.blur()
     await dialog.locator('[data-test=table-refund-submit]').click()

@@ -8,13 +8,13 @@ import {
   labelGroups,
   labelIdsOf,
   labelsIn,
-  requireKey,
   setLabelIds,
   sortByBalance,
   sortedCategories,
   userListRow,
 } from '../member-desk.ts'
 import { sellMembership } from '../memberships.ts'
+import { requireKey } from '../sessions.ts'
 import type { Member, State } from '../state.ts'
 import { matchesMember } from './customers.ts'
 

@@ -68,8 +68,8 @@ describe('the refund dialog', () => {
 
   it('sends the amount once while the shop answers, then closes and lists again', async () => {
     const { refund, refunded } = dialog()
-    expect([refund.formItem.refund_price, refund.maxRefund.value]).toEqual([73.4, 73.4])
-    refund.formItem.refund_price = 50
+    expect(refund.formItem.refund_price).toBe('73.40')
+    refund.formItem.refund_price = '50'
     void refund.submit()
     void refund.submit()
     expect(refunds()).toHaveLength(1)
@@ -81,15 +81,16 @@ describe('the refund dialog', () => {
     expect(refunded).toHaveBeenCalledOnce()
   })
 
-  it.each<[string, number | null]>([
-    ['nothing', 0],
-    ['more than was paid less what was refunded', 63.41],
-  ])('sends %s', async (_case, amount) => {
+  it.each<[string, string, string]>([
+    ['nothing', '0', '请输入大于0的退款金额'],
+    ['more than was paid less what was refunded', '63.41', '退款金额不能超过63.40元'],
+    ['an exponent', '1e1', '请输入正确的退款金额'],
+  ])('sends nothing for %s', async (_case, amount, refusal) => {
     const { refund, refunded } = dialog(request(303, { refunded_price: '10.00' }))
     refund.formItem.refund_price = amount
     await refund.submit()
     expect(refunds()).toEqual([])
-    expect(message.error).toHaveBeenCalledOnce()
+    expect(message.error).toHaveBeenCalledWith(refusal)
     expect([refund.orderRefundModal.value, refunded.mock.calls.length]).toEqual([true, 0])
   })
 
@@ -99,8 +100,8 @@ describe('the refund dialog', () => {
     await refunds()[0]!.answer([], { status: 400, msg: '退款金额不能超过可退金额23.50元' })
     expect(message.error).toHaveBeenCalledWith('退款金额不能超过可退金额23.50元')
     expect([refund.orderRefundModal.value, refund.submitting.value]).toEqual([true, false])
-    refund.formItem.refund_price = 1
+    refund.formItem.refund_price = '1'
     refund.open(request(305, { refund_price: '12.50', pay_price: '30.00' }))
-    expect([refund.formItem.order_id, refund.formItem.refund_price, refund.maxRefund.value]).toEqual(['rf305', 12.5, 30])
+    expect([refund.formItem.order_id, refund.formItem.refund_price]).toEqual(['rf305', '12.50'])
   })
 })

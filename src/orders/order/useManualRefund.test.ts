@@ -39,14 +39,13 @@ describe('the manual refund', () => {
   it('starts every opening from nothing to refund', async () => {
     const { refund } = dialog()
     refund.open(beerAndCola())
-    refund.refundMoney.value = 12
+    refund.refundMoney.value = '12'
     refund.isSplitOrder.value = 1
     refund.choose([1])
     refund.refundModal.value = false
     await nextTick()
     refund.open(beerAndCola())
-    expect([refund.refundMoney.value, refund.isSplitOrder.value, refund.refundSelection.value]).toEqual([0, 0, []])
-    expect(refund.maxRefund.value).toBe(23.5)
+    expect([refund.refundMoney.value, refund.isSplitOrder.value, refund.refundSelection.value]).toEqual(['0.00', 0, []])
   })
 
   it('refunds 2 of 3 units at 10 each as 20, and the rows chosen as they are now', async () => {
@@ -54,12 +53,12 @@ describe('the manual refund', () => {
     refund.open(beerAndCola())
     refund.isSplitOrder.value = 1
     refund.choose([1])
-    expect(refund.refundMoney.value).toBe(20)
+    expect(refund.refundMoney.value).toBe('20.00')
     refund.choose([1, 2])
-    expect(refund.refundMoney.value).toBe(23.5)
+    expect(refund.refundMoney.value).toBe('23.50')
     refund.refundProduct.value[0]!.refundNum = 1
     await nextTick()
-    expect(refund.refundMoney.value).toBe(13.5)
+    expect(refund.refundMoney.value).toBe('13.50')
     void refund.submit()
     expect(refunds()[0]!.body).toEqual({ refund_price: 13.5, is_split_order: 1, cart_ids: [{ cart_id: 1, cart_num: 1 }, { cart_id: 2, cart_num: 1 }] })
     await refunds()[0]!.answer([], undefined)
@@ -70,7 +69,7 @@ describe('the manual refund', () => {
   it('sends one refund however often 提交 is pressed before the answer', async () => {
     const { refund } = dialog()
     refund.open(beerAndCola())
-    refund.refundMoney.value = 5
+    refund.refundMoney.value = '5'
     void refund.submit()
     void refund.submit()
     expect(refund.submitting.value).toBe(true)
@@ -85,7 +84,7 @@ describe('the manual refund', () => {
   it.each<[string, (r: ReturnType<typeof dialog>['refund']) => void, 'error' | 'warning']>([
     ['a chosen row whose amount cannot be worked out', (r) => r.choose([1, 3]), 'error'],
     ['split on with nothing chosen', (r) => r.choose([]), 'warning'],
-    ['an amount field left empty', (r) => (r.refundMoney.value = null), 'error'],
+    ['an amount field left empty', (r) => (r.refundMoney.value = ''), 'error'],
   ])('sends nothing for %s', (_case, change, level) => {
     const { refund } = dialog()
     const order = beerAndCola()
@@ -99,12 +98,32 @@ describe('the manual refund', () => {
     expect(ElMessage[level]).toHaveBeenCalledOnce()
   })
 
-  it('keeps a worked-out amount within what is left of the order', () => {
+  it.each<[string, string]>([
+    ['more than is left', '999'],
+    ['a cent more than is left', '23.51'],
+    ['nothing', '0'],
+    ['a negative amount', '-5'],
+    ['an exponent', '1e1'],
+    ['a third decimal', '1.005'],
+  ])('refuses %s as typed, and sends nothing', (_case, typed) => {
+    const { refund } = dialog()
+    refund.open(beerAndCola())
+    refund.refundMoney.value = typed
+    void refund.submit()
+    expect(refunds()).toEqual([])
+    expect(ElMessage.error).toHaveBeenCalledOnce()
+    expect(refund.refundMoney.value).toBe(typed)
+  })
+
+  it('shows what the chosen rows are worth, and refuses it when the order has less left', () => {
     const { refund } = dialog()
     // Points paid part of the order: the lines are worth more than what was paid.
     refund.open({ ...beerAndCola(), pay_price: '25.00' })
     refund.isSplitOrder.value = 1
     refund.choose([1, 2])
-    expect(refund.refundMoney.value).toBe(15)
+    expect(refund.refundMoney.value).toBe('23.50')
+    void refund.submit()
+    expect(refunds()).toEqual([])
+    expect(ElMessage.error).toHaveBeenCalledWith('退款金额不能超过15.00元')
   })
 })

@@ -404,13 +404,14 @@ describe('an order of a table', () => {
     const x = await tableScreen()
     await x.choose(TABLES.paid)
     x.s.pay.getRefundData()
-    expect(x.s.pay.refundData).toMatchObject({ refund_price: 59.8 })
-    for (const refused of [0, 59.81]) {
+    expect(x.s.pay.refundData).toMatchObject({ refund_price: '59.80' })
+    for (const refused of ['0', '59.81', '-5', '1e1', '1.005']) {
       x.s.pay.refundData.refund_price = refused
       await x.s.pay.refundTableOrder()
+      expect(x.s.pay.refundData.refund_price).toBe(refused)
     }
     expect(x.calls('/order/refund')).toEqual([])
-    x.s.pay.refundData.refund_price = 20
+    x.s.pay.refundData.refund_price = '20'
     await x.s.pay.refundTableOrder()
     await idle()
     expect(x.calls('/order/refund')).toHaveLength(1)

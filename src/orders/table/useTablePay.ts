@@ -10,7 +10,8 @@ import { usePayment, type PaidSale } from '@/checkout/pay/payment'
 import { amountKey, type SaleSnapshot } from '@/checkout/pay/sale'
 import { usePayDrawerKeys } from '@/checkout/pay/drawerKeys'
 import type { TableChain } from './useTableChain'
-import { hasLinkedOrder, refundable, refundRefusal, TableStatus } from './tableRows'
+import { hasLinkedOrder, TableStatus } from './tableRows'
+import { centsText, fromCents, leftToRefundCents, readRefundAmount } from '@/orders/views/cents'
 
 export const NO_DINER_POINTS_TEXT = '请先选择用户再使用积分'
 
@@ -232,33 +233,32 @@ export function useTablePay(chain: TableChain) {
 
   const refundVisible = ref(false)
   const refundBusy = ref(false)
-  const refundData = reactive({ order_id: '', refund_price: 0 as number | string })
-  const refundMost = computed(() => (table()?.orderId ? refundable(table()!.orderId as Parameters<typeof refundable>[0]) : 0))
+  /** The amount as typed; it is read only when sent. */
+  const refundData = reactive({ order_id: '', refund_price: '' })
+  const refundLeftCents = computed(() => {
+    const order = table()?.orderId
+    return order ? leftToRefundCents(order.pay_price, order.refund_price) : 0
+  })
 
   function getRefundData(): void {
     const order = table()?.orderId
     if (!order?.order_id) return
     refundData.order_id = String(order.order_id)
-    refundData.refund_price = refundMost.value
+    refundData.refund_price = centsText(refundLeftCents.value)
     refundVisible.value = true
-  }
-
-  function numberChange(value: number | string | null | undefined): void {
-    const n = Number(value)
-    if (Number.isFinite(n)) refundData.refund_price = round2(n)
   }
 
   async function refundTableOrder(): Promise<void> {
     const t = table()
     if (!t || !Number(t.oid) || refundBusy.value) return
-    const refused = refundRefusal(refundData.refund_price, refundMost.value)
-    if (refused) {
-      ElMessage.error(refused)
+    const amount = readRefundAmount(refundData.refund_price, refundLeftCents.value)
+    if (amount.error !== undefined) {
+      ElMessage.error(amount.error)
       return
     }
     refundBusy.value = true
     try {
-      const res = await orderRefundApi(Number(t.oid), { order_id: refundData.order_id, refund_price: refundData.refund_price })
+      const res = await orderRefundApi(Number(t.oid), { order_id: refundData.order_id, refund_price: fromCents(amount.cents) })
       refundVisible.value = false
       ElMessage.success(res.msg)
       // The order as refunded: "立即退款" must not invite a second refund.
@@ -292,9 +292,7 @@ export function useTablePay(chain: TableChain) {
     refundVisible,
     refundBusy,
     refundData,
-    refundMost,
     getRefundData,
-    numberChange,
     refundTableOrder,
   }
 }
