@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { afterSaleRefundApi } from '@/shell/net/api'
-import { toastFailure } from '@/checkout/screen/customer'
+import { useWriteOnce } from '@/shell/net/writeOnce'
+import { afterSaleRefundWrite, WRITE_NOT_DONE_TEXT } from '@/orders/views/orderWrites'
 import { fromCents, readRefundAmount } from '@/orders/views/cents'
 import type { RefundOrder } from '@/orders/views/records'
 import { AFTER_SALE_REFUND, refundCapCents, refundFormFor, type RefundFormItem } from './refundForm'
@@ -11,7 +12,9 @@ export function useOrderRefund(onRefunded: () => void) {
   const orderRefundModal = ref(false)
   const request = ref<RefundOrder | null>(null)
   const formItem = reactive<RefundFormItem>({ order_id: '', refund_price: '', type: AFTER_SALE_REFUND })
-  const submitting = ref(false)
+  // The refund is made once: a lost answer, or one that says it was done, is asked about first.
+  const write = useWriteOnce()
+  const submitting = write.busy
 
   function open(r: RefundOrder): void {
     request.value = r
@@ -27,17 +30,14 @@ export function useOrderRefund(onRefunded: () => void) {
       ElMessage.error(amount.error)
       return
     }
-    submitting.value = true
-    try {
-      await afterSaleRefundApi(r.id, { order_id: formItem.order_id, refund_price: fromCents(amount.cents), type: AFTER_SALE_REFUND })
+    const body = { order_id: formItem.order_id, refund_price: fromCents(amount.cents), type: AFTER_SALE_REFUND } as const
+    const result = await write.run(afterSaleRefundWrite(r.id, body, () => afterSaleRefundApi(r.id, body)))
+    if (result.outcome === 'done') {
       orderRefundModal.value = false
       ElMessage.success('退款成功')
+      // The list shows the request as the shop now holds it: open for the rest after a part.
       onRefunded()
-    } catch (e) {
-      toastFailure(e)
-    } finally {
-      submitting.value = false
-    }
+    } else if (result.outcome === 'not-done' && !result.refusal) ElMessage.error(WRITE_NOT_DONE_TEXT)
   }
 
   return { orderRefundModal, formItem, submitting, open, submit }

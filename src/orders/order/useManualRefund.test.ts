@@ -4,6 +4,12 @@ import { ElMessage } from 'element-plus'
 import { freshDevice } from '@/test/setup'
 import { heldFor, heldServer, type HeldRequest } from '@/test/heldServer'
 import type { OrderCartItem, OrderItem } from '@/orders/views/records'
+import { idle } from '@/test/idle'
+import { onFreshDevice, shopTransport } from '@/test/shopTransport'
+import { orderListApi } from '@/shell/net/api'
+import { UNKNOWN_WRITE_TEXT } from '@/shell/net/writeOnce'
+import { DESK_ORDERS } from '../../../devserver/fixture/orders.ts'
+import { deskOrder } from '../../../devserver/order-desk.ts'
 import { useManualRefund } from './useManualRefund'
 
 vi.mock('element-plus', async (orig) => ({
@@ -21,12 +27,17 @@ const beerAndCola = (): OrderItem =>
 
 let held: HeldRequest[]
 const refunds = () => heldFor(held, 'open/refund/')
+/** The refunded amount read just before a refund is sent. */
+const readBefore = async (refund_price = '10.00') => {
+  await heldFor(held, 'get_order_Info/').at(-1)!.answer({ orderInfo: { order_id: 'cp1009', refund_price, refund_status: 1, paid: 1 } })
+}
 
 beforeEach(() => {
   freshDevice({ protocol: 'http:', 'api-url': 'shop.test' })
   held = heldServer()
   vi.mocked(ElMessage.error).mockClear()
   vi.mocked(ElMessage.warning).mockClear()
+  vi.mocked(ElMessage.success).mockClear()
 })
 
 function dialog() {
@@ -60,6 +71,7 @@ describe('the manual refund', () => {
     await nextTick()
     expect(refund.refundMoney.value).toBe('13.50')
     void refund.submit()
+    await readBefore()
     expect(refunds()[0]!.body).toEqual({ refund_price: 13.5, is_split_order: 1, cart_ids: [{ cart_id: 1, cart_num: 1 }, { cart_id: 2, cart_num: 1 }] })
     await refunds()[0]!.answer([], undefined)
     expect(reload).toHaveBeenCalledOnce()
@@ -73,11 +85,13 @@ describe('the manual refund', () => {
     void refund.submit()
     void refund.submit()
     expect(refund.submitting.value).toBe(true)
+    await readBefore()
     expect(refunds()).toHaveLength(1)
     await refunds()[0]!.answer([], { status: 400, msg: '退款金额不能超过可退金额' })
     expect(ElMessage.error).toHaveBeenCalledWith('退款金额不能超过可退金额')
     expect(refund.refundModal.value).toBe(true)
     void refund.submit()
+    await readBefore()
     expect(refunds()).toHaveLength(2)
   })
 
@@ -125,5 +139,51 @@ describe('the manual refund', () => {
     void refund.submit()
     expect(refunds()).toEqual([])
     expect(ElMessage.error).toHaveBeenCalledWith('退款金额不能超过15.00元')
+  })
+})
+
+describe('a refund whose answer is lost after the shop refunded', () => {
+  /** The order with 30.00 left to refund, as the order screen lists it. */
+  async function openOnShop() {
+    const t = onFreshDevice(shopTransport())
+    const filter = { type: '', status: '', time: '', staff_id: '', real_name: '', keyword: '', page: 1, limit: 100 }
+    const order = (await orderListApi(filter)).data.list.find((o) => o.id === DESK_ORDERS.refundRecheck)!
+    const { refund, reload } = dialog()
+    refund.open(order)
+    refund.refundMoney.value = '30'
+    const refundsSent = () => t.calls().filter((c) => c.startsWith('POST /open/refund/'))
+    const refunded = () => deskOrder(t.shop.state, String(DESK_ORDERS.refundRecheck)).refunded
+    return { t, refund, reload, refundsSent, refunded }
+  }
+
+  it.each([
+    ['no answer', { drop: true }],
+    ['a 502', { httpStatus: 502 }],
+  ])('asks the shop and shows it done after %s, sending nothing more', async (_case, lost) => {
+    const { t, refund, reload, refundsSent, refunded } = await openOnShop()
+    t.script({ method: 'POST', path: `/open/refund/${DESK_ORDERS.refundRecheck}`, handled: true, ...lost })
+    await refund.submit()
+    expect([refundsSent().length, refunded()]).toEqual([1, '30.00'])
+    expect(ElMessage.success).toHaveBeenCalledWith('退款成功')
+    expect(ElMessage.error).not.toHaveBeenCalled()
+    expect([refund.refundModal.value, reload.mock.calls.length]).toEqual([false, 1])
+  })
+
+  it('keeps the outcome unknown while the shop cannot be asked, and asks again before a second press sends', async () => {
+    const { t, refund, reload, refundsSent, refunded } = await openOnShop()
+    const held = t.hold('POST', '/open/refund/')
+    t.script({ method: 'POST', path: `/open/refund/${DESK_ORDERS.refundRecheck}`, drop: true, handled: true })
+    const first = refund.submit()
+    await idle()
+    // The answer is on its way back; the shop cannot be read when the terminal asks.
+    t.script({ method: 'GET', path: `/order/get_order_Info/${DESK_ORDERS.refundRecheck}`, drop: true })
+    held[0]!.release()
+    await first
+    expect(ElMessage.warning).toHaveBeenCalledWith(UNKNOWN_WRITE_TEXT)
+    expect(ElMessage.error).not.toHaveBeenCalledWith(expect.stringContaining('失败'))
+    expect(refund.refundModal.value).toBe(true)
+    await refund.submit()
+    expect([refundsSent().length, refunded()]).toEqual([1, '30.00'])
+    expect([refund.refundModal.value, reload.mock.calls.length]).toEqual([false, 1])
   })
 })

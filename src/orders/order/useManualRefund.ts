@@ -1,10 +1,13 @@
 import { computed, ref, watch } from 'vue'
 import { ElMessage } from 'element-plus'
 import { openRefundApi, type OpenRefundBody } from '@/shell/net/api'
-import { toastFailure } from '@/checkout/screen/customer'
+import { useWriteOnce } from '@/shell/net/writeOnce'
+import { orderRefundWrite, WRITE_NOT_DONE_TEXT } from '@/orders/views/orderWrites'
 import type { OrderItem } from '@/orders/views/records'
 import { centsText, fromCents, readRefundAmount } from '@/orders/views/cents'
 import { refundableCents, refundCartIds, refundRows, selectionCents, unitsLeft, type RefundRow } from './refund'
+
+export const REFUNDED_TEXT = '退款成功'
 
 /** The manual refund dialog of the order screen: refund by hand, in full or by line. */
 export function useManualRefund(hooks: { reload: () => void }) {
@@ -17,7 +20,9 @@ export function useManualRefund(hooks: { reload: () => void }) {
   const refundSelection = ref<number[]>([])
   /** A chosen row whose amount cannot be worked out: nothing may be sent. */
   const refundBroken = ref(false)
-  const submitting = ref(false)
+  // The refund is made once: a lost answer is asked about before anything is sent again.
+  const write = useWriteOnce()
+  const submitting = write.busy
   const refundOrder = ref<OrderItem | null>(null)
 
   /** Units that can still be refunded over all lines (the split switch needs more than one). */
@@ -84,17 +89,12 @@ export function useManualRefund(hooks: { reload: () => void }) {
       ElMessage.error(amount.error)
       return
     }
-    submitting.value = true
-    try {
-      const res = await openRefundApi(order.id, body)
-      ElMessage.success(res.msg)
+    const result = await write.run(orderRefundWrite(order.id, body, () => openRefundApi(order.id, body)))
+    if (result.outcome === 'done') {
+      ElMessage.success(result.answer?.msg || REFUNDED_TEXT)
       refundModal.value = false
       hooks.reload()
-    } catch (e) {
-      toastFailure(e)
-    } finally {
-      submitting.value = false
-    }
+    } else if (result.outcome === 'not-done' && !result.refusal) ElMessage.error(WRITE_NOT_DONE_TEXT)
   }
 
   return {

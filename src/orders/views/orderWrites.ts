@@ -1,0 +1,108 @@
+import { orderInfoApi, refundInfoApi, verifyCartInfoApi } from '@/shell/net/api'
+import { writeKey, type WriteCheck, type WriteSpec } from '@/shell/net/writeOnce'
+import type { ApiResponse } from '@/shell/net/types'
+import { toCents } from './cents'
+
+/**
+ * What the order screens' writes change, as the shop holds it: read just before a write is sent
+ * and again when its answer did not tell, so that the screen knows whether the shop acted.
+ */
+
+/** A read-back that came without its data cannot tell anything. */
+function unread(): never {
+  throw new Error('the shop sent no state to compare')
+}
+
+export interface RefundedState {
+  /** What the order gave back, in cents. */
+  refunded: number
+  refund_status: number
+}
+
+async function refundedState(id: number): Promise<RefundedState> {
+  const info = (await orderInfoApi(id)).data?.orderInfo
+  const refunded = toCents(info?.refund_price ?? 0)
+  if (!info || refunded === null) unread()
+  return { refunded, refund_status: Number(info.refund_status) || 0 }
+}
+
+/** A refund by hand of an order, from the order screen or the table screen: one refund of an order at a time. */
+export function orderRefundWrite<T>(id: number, about: T, send: () => Promise<ApiResponse<unknown>>): WriteSpec<RefundedState, unknown, T> {
+  return {
+    key: writeKey('refund', id),
+    about,
+    readBack: () => refundedState(id),
+    applied: (before, after) => after.refunded > before.refunded,
+    send,
+  }
+}
+
+export interface PaidState {
+  paid: boolean
+}
+
+/** An order confirmed as paid at the counter, from the order screen or the table screen. */
+export function offlinePaymentWrite(id: number, send: () => Promise<ApiResponse<unknown>>): WriteSpec<PaidState, unknown, { id: number }> {
+  return {
+    key: writeKey('offline', id),
+    about: { id },
+    readBack: async () => {
+      const info = (await orderInfoApi(id)).data?.orderInfo
+      if (!info) unread()
+      return { paid: Number(info.paid) === 1 }
+    },
+    applied: (before, after) => !before.paid && after.paid,
+    send,
+    alreadyDone: ['订单已支付'],
+  }
+}
+
+export interface AfterSaleState {
+  refund_type: number
+  /** What the request gave back, in cents. */
+  refunded: number
+}
+
+/** The after-sales request's answer by refund. */
+export function afterSaleRefundWrite<T>(id: number, about: T, send: () => Promise<ApiResponse<unknown>>): WriteSpec<AfterSaleState, unknown, T> {
+  return {
+    key: writeKey('after-sale', id),
+    about,
+    readBack: async () => {
+      const info = (await refundInfoApi(id)).data?.orderInfo
+      const refunded = toCents(info?.refunded_price ?? 0)
+      if (!info || refunded === null) unread()
+      return { refund_type: Number(info.refund_type) || 0, refunded }
+    },
+    applied: (before, after) => after.refunded > before.refunded || after.refund_type !== before.refund_type,
+    send,
+    alreadyDone: ['售后单已退款'],
+  }
+}
+
+/** Units left to write off, by ordered line. */
+export type WrittenOffState = Record<string, number>
+
+/** A write-off of a pick-up order's lines. */
+export function writeOffWrite<T>(id: number, about: T, send: () => Promise<ApiResponse<unknown>>): WriteSpec<WrittenOffState, unknown, T> {
+  return {
+    key: writeKey('write-off', id),
+    about,
+    readBack: async () => {
+      const rows = (await verifyCartInfoApi({ oid: id })).data?.cart_info
+      if (!Array.isArray(rows)) unread()
+      return Object.fromEntries(rows.map((r) => [String(r.cart_id), Number(r.surplus_num) || 0]))
+    },
+    applied: (before, after) => Object.keys(before).some((line) => (after[line] ?? 0) < before[line]!),
+    send,
+    alreadyDone: ['订单已核销', '已核销'],
+  }
+}
+
+/** The check of a kept doubt, as a screen opened again makes it: the write's key and read-back without a send. */
+export function checkOf<S>(spec: WriteSpec<S, unknown, unknown>): WriteCheck<S> {
+  return { key: spec.key, readBack: spec.readBack, applied: spec.applied }
+}
+
+/** The shop was asked after a lost answer and had not acted: the cashier may send again. */
+export const WRITE_NOT_DONE_TEXT = '操作未完成，请重试'
