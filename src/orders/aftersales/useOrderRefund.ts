@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { afterSaleRefundApi } from '@/shell/net/api'
 import { useWriteOnce } from '@/shell/net/writeOnce'
-import { afterSaleRefundWrite, WRITE_NOT_DONE_TEXT } from '@/orders/views/orderWrites'
+import { afterSaleRefundWrite, REFUNDED_TEXT, WRITE_NOT_DONE_TEXT } from '@/orders/views/orderWrites'
 import { fromCents, readRefundAmount } from '@/orders/views/cents'
 import type { RefundOrder } from '@/orders/views/records'
 import { AFTER_SALE_REFUND, refundCapCents, refundFormFor, type RefundFormItem } from './refundForm'
@@ -34,7 +34,7 @@ export function useOrderRefund(onRefunded: () => void) {
     const result = await write.run(afterSaleRefundWrite(r.id, body, () => afterSaleRefundApi(r.id, body)))
     if (result.outcome === 'done') {
       orderRefundModal.value = false
-      ElMessage.success('退款成功')
+      ElMessage.success(REFUNDED_TEXT)
       // The list shows the request as the shop now holds it: open for the rest after a part.
       onRefunded()
     } else if (result.outcome === 'not-done' && !result.refusal) ElMessage.error(WRITE_NOT_DONE_TEXT)

@@ -2,12 +2,10 @@ import { computed, ref, watch } from 'vue'
 import { ElMessage } from 'element-plus'
 import { openRefundApi, type OpenRefundBody } from '@/shell/net/api'
 import { useWriteOnce } from '@/shell/net/writeOnce'
-import { orderRefundWrite, WRITE_NOT_DONE_TEXT } from '@/orders/views/orderWrites'
+import { orderRefundWrite, REFUNDED_TEXT, WRITE_NOT_DONE_TEXT } from '@/orders/views/orderWrites'
 import type { OrderItem } from '@/orders/views/records'
 import { centsText, fromCents, readRefundAmount } from '@/orders/views/cents'
 import { refundableCents, refundCartIds, refundRows, selectionCents, unitsLeft, type RefundRow } from './refund'
-
-export const REFUNDED_TEXT = '退款成功'
 
 /** The manual refund dialog of the order screen: refund by hand, in full or by line. */
 export function useManualRefund(hooks: { reload: () => void }) {

@@ -1,6 +1,8 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { ElMessage } from 'element-plus'
-import { orderRefundApi, payOfflineApi, swithUserApi } from '@/shell/net/api'
+import { orderRefundApi, swithUserApi } from '@/shell/net/api'
+import { useWriteOnce } from '@/shell/net/writeOnce'
+import { orderRefundWrite, REFUNDED_TEXT, useOfflinePayment, WRITE_NOT_DONE_TEXT } from '@/orders/views/orderWrites'
 import { $computes } from '@/shell/widgets/computes'
 import { toastFailure } from '@/checkout/screen/customer'
 import { emptyPriceInfo, percentOf, priceFromPercent, round2 } from '@/checkout/screen/cart'
@@ -212,27 +214,22 @@ export function useTablePay(chain: TableChain) {
   }
 
   const offlineVisible = ref(false)
-  const offlineBusy = ref(false)
+  const offline = useOfflinePayment()
+  const offlineBusy = offline.busy
 
   /** "立即支付" after the confirmation: the table's order is booked as paid at the counter. */
   async function payOffline(): Promise<void> {
     const t = table()
     if (!t || !Number(t.oid) || offlineBusy.value) return
-    offlineBusy.value = true
-    try {
-      await payOfflineApi(Number(t.oid))
-      ElMessage.success('支付成功')
-      offlineVisible.value = false
-      markPaid({ type: 'cash', via: 'pay' })
-    } catch (e) {
-      toastFailure(e)
-    } finally {
-      offlineBusy.value = false
-    }
+    if (!(await offline.confirm(Number(t.oid)))) return
+    offlineVisible.value = false
+    markPaid({ type: 'cash', via: 'pay' })
   }
 
   const refundVisible = ref(false)
-  const refundBusy = ref(false)
+  // One refund of the table's order: a lost answer is asked about before anything is sent again.
+  const refundWrite = useWriteOnce()
+  const refundBusy = refundWrite.busy
   /** The amount as typed; it is read only when sent. */
   const refundData = reactive({ order_id: '', refund_price: '' })
   const refundLeftCents = computed(() => {
@@ -256,18 +253,15 @@ export function useTablePay(chain: TableChain) {
       ElMessage.error(amount.error)
       return
     }
-    refundBusy.value = true
-    try {
-      const res = await orderRefundApi(Number(t.oid), { order_id: refundData.order_id, refund_price: fromCents(amount.cents) })
+    const oid = Number(t.oid)
+    const body = { order_id: refundData.order_id, refund_price: fromCents(amount.cents) }
+    const result = await refundWrite.run(orderRefundWrite(oid, body, () => orderRefundApi(oid, body)))
+    if (result.outcome === 'done') {
       refundVisible.value = false
-      ElMessage.success(res.msg)
+      ElMessage.success(result.answer?.msg || REFUNDED_TEXT)
       // The order as refunded: "立即退款" must not invite a second refund.
       await chain.loadLinked()
-    } catch (e) {
-      toastFailure(e)
-    } finally {
-      refundBusy.value = false
-    }
+    } else if (result.outcome === 'not-done' && !result.refusal) ElMessage.error(WRITE_NOT_DONE_TEXT)
   }
 
   return {

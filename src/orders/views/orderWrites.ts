@@ -1,5 +1,6 @@
-import { orderInfoApi, refundInfoApi, verifyCartInfoApi } from '@/shell/net/api'
-import { writeKey, type WriteCheck, type WriteSpec } from '@/shell/net/writeOnce'
+import { ElMessage } from 'element-plus'
+import { orderInfoApi, payOfflineApi, refundInfoApi, verifyCartInfoApi } from '@/shell/net/api'
+import { useWriteOnce, writeKey, type WriteCheck, type WriteSpec } from '@/shell/net/writeOnce'
 import type { ApiResponse } from '@/shell/net/types'
 import { toCents } from './cents'
 
@@ -104,5 +105,24 @@ export function checkOf<S>(spec: WriteSpec<S, unknown, unknown>): WriteCheck<S> 
   return { key: spec.key, readBack: spec.readBack, applied: spec.applied }
 }
 
+export const REFUNDED_TEXT = '退款成功'
+
 /** The shop was asked after a lost answer and had not acted: the cashier may send again. */
 export const WRITE_NOT_DONE_TEXT = '操作未完成，请重试'
+
+/** "确认支付" of an order paid at the counter, on the order screen and the table screen: true once the shop holds it paid. */
+export function useOfflinePayment() {
+  const write = useWriteOnce()
+
+  async function confirm(id: number): Promise<boolean> {
+    const result = await write.run(offlinePaymentWrite(id, () => payOfflineApi(id)))
+    if (result.outcome === 'done') {
+      ElMessage.success('支付成功')
+      return true
+    }
+    if (result.outcome === 'not-done' && !result.refusal) ElMessage.error(WRITE_NOT_DONE_TEXT)
+    return false
+  }
+
+  return { busy: write.busy, confirm }
+}
