@@ -6,7 +6,7 @@ import { payOfflineApi } from '@/shell/net/api'
 import { UNKNOWN_WRITE_TEXT } from '@/shell/net/writeOnce'
 import { DESK_ORDERS } from '../../../devserver/fixture/orders.ts'
 import { deskOrder } from '../../../devserver/order-desk.ts'
-import { useOfflinePayment, WRITE_NOT_DONE_TEXT } from './orderWrites'
+import { checkKeptWrites, EARLIER_DONE_TEXT, useOfflinePayment, WRITE_NOT_DONE_TEXT } from './orderWrites'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
@@ -50,5 +50,23 @@ describe('an offline payment whose answer does not tell', () => {
     expect(message.warning).toHaveBeenCalledWith(UNKNOWN_WRITE_TEXT)
     expect(await offline.confirm(ID)).toBe(true)
     expect([Boolean(paid()), sent()]).toEqual([true, 1])
+  })
+})
+
+describe('a screen opened again', () => {
+  it('asks about each write left unknown, says what became of it, and forgets it', async () => {
+    const { t, offline, sent } = offlineOnShop()
+    t.script({ ...PAY, drop: true, handled: true })
+    const held = t.hold('POST', '/pay_offline/')
+    const first = offline.confirm(ID)
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    t.script({ ...READ, drop: true })
+    held[0]!.release()
+    expect(await first).toBe(false)
+    expect(await checkKeptWrites(['refund'])).toBe(false)
+    expect(await checkKeptWrites(['offline'])).toBe(true)
+    expect(message.success).toHaveBeenCalledWith(EARLIER_DONE_TEXT)
+    expect(await checkKeptWrites(['offline'])).toBe(false)
+    expect(sent()).toBe(1)
   })
 })

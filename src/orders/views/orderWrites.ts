@@ -1,6 +1,6 @@
 import { ElMessage } from 'element-plus'
 import { orderInfoApi, payOfflineApi, refundInfoApi, verifyCartInfoApi } from '@/shell/net/api'
-import { useWriteOnce, writeKey, type WriteCheck, type WriteSpec } from '@/shell/net/writeOnce'
+import { checkDoubt, findDoubts, useWriteOnce, writeKey, type WriteCheck, type WriteSpec } from '@/shell/net/writeOnce'
 import type { ApiResponse } from '@/shell/net/types'
 import { toCents } from './cents'
 
@@ -101,8 +101,43 @@ export function writeOffWrite<T>(id: number, about: T, send: () => Promise<ApiRe
 }
 
 /** The check of a kept doubt, as a screen opened again makes it: the write's key and read-back without a send. */
-export function checkOf<S>(spec: WriteSpec<S, unknown, unknown>): WriteCheck<S> {
+function checkOf<S>(spec: WriteSpec<S, unknown, unknown>): WriteCheck<S> {
   return { key: spec.key, readBack: spec.readBack, applied: spec.applied }
+}
+
+const noSend = () => Promise.reject(new Error('a check sends nothing'))
+
+const CHECKS = {
+  refund: (id: number) => checkOf(orderRefundWrite(id, null, noSend)),
+  offline: (id: number) => checkOf(offlinePaymentWrite(id, noSend)),
+  'after-sale': (id: number) => checkOf(afterSaleRefundWrite(id, null, noSend)),
+  'write-off': (id: number) => checkOf(writeOffWrite(id, null, noSend)),
+} as const
+
+export type WriteKind = keyof typeof CHECKS
+
+export const EARLIER_DONE_TEXT = '上次结果未知的操作已完成'
+export const EARLIER_NOT_DONE_TEXT = '上次结果未知的操作未完成，请重试'
+
+/**
+ * A screen opened again asks the shop about the writes of its kinds whose outcome a reload, a
+ * change of screen or an ended login left unknown, and says what became of them; true when one
+ * was done, so that the screen shows the shop's state.
+ */
+export async function checkKeptWrites(kinds: readonly WriteKind[]): Promise<boolean> {
+  let done = false
+  for (const kind of kinds) {
+    for (const kept of findDoubts(`${kind}:`)) {
+      const id = Number(kept.key.slice(kind.length + 1))
+      if (!Number.isInteger(id)) continue
+      const result = await checkDoubt(CHECKS[kind](id) as WriteCheck<unknown>)
+      if (result?.outcome === 'done') {
+        done = true
+        ElMessage.success(EARLIER_DONE_TEXT)
+      } else if (result?.outcome === 'not-done') ElMessage.warning(EARLIER_NOT_DONE_TEXT)
+    }
+  }
+  return done
 }
 
 export const REFUNDED_TEXT = '退款成功'
