@@ -168,6 +168,7 @@ describe('the order screen', () => {
       await control('/script', { method: 'POST', path: `/open/refund/${ORDER.refundRecheck}`, drop: true, handled: true, delay: 1500 })
       await dialog.locator('[data-test=refund-submit]').click()
       await expect.poll(async () => (await shop.requests(`/open/refund/${ORDER.refundRecheck}`, 'POST')).length).toBe(1)
+      // A read broken off before its answer would be sent again by the browser itself; a 502 is not.
       await control('/script', { method: 'GET', path: `/order/get_order_Info/${ORDER.refundRecheck}`, httpStatus: 502 })
       await toast(page, '结果未知，请稍后重试')
         expect(await dialog.isVisible()).toBe(true)

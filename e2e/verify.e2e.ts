@@ -34,6 +34,25 @@ async function linesAtShop(id: number): Promise<any[]> {
   return (await otherTill('GET', `/order/verify_cart_info?oid=${id}`)).data.cart_info
 }
 
+/**
+ * The coffee packs left of the order written off, the answer lost after the shop wrote them off
+ * and the read after it lost too: the outcome is unknown.
+ */
+async function unknownWriteOff(): Promise<Page> {
+  const page = await openVerify()
+  await scan(page, PICK_UP.partly.code)
+  const coffee = row(page, '挂耳咖啡10包')
+  await coffee.waitFor()
+  await tick(coffee)
+  await control('/script', { method: 'PUT', path: `/order/write_off/${PICK_UP.partly.id}`, drop: true, handled: true, delay: 1500 })
+  await footer(page, 'writeOff').click()
+  await expect.poll(async () => (await shop.requests(`/order/write_off/${PICK_UP.partly.id}`, 'PUT')).length).toBe(1)
+  // A read broken off before its answer would be sent again by the browser itself; a 502 is not.
+  await control('/script', { method: 'GET', path: '/order/verify_cart_info', httpStatus: 502 })
+  await toast(page, '结果未知，请稍后重试')
+  return page
+}
+
 describe('the verification screen', () => {
   it('takes a scanned code and writes off what is ticked once, never a gift row or a line done', async () => {
     const page = await openVerify()
@@ -120,17 +139,8 @@ describe('the verification screen', () => {
   })
 
   it('writes off once when the answer is lost after the shop wrote off: the next press, a reload and a change of screen ask first', async () => {
-    const page = await openVerify()
-    await scan(page, PICK_UP.partly.code)
-    const coffee = row(page, '挂耳咖啡10包')
-    await coffee.waitFor()
     const [before] = await linesAtShop(PICK_UP.partly.id)
-    await tick(coffee)
-    await control('/script', { method: 'PUT', path: `/order/write_off/${PICK_UP.partly.id}`, drop: true, handled: true, delay: 1500 })
-    await footer(page, 'writeOff').click()
-    await expect.poll(async () => (await shop.requests(`/order/write_off/${PICK_UP.partly.id}`, 'PUT')).length).toBe(1)
-    await control('/script', { method: 'GET', path: '/order/verify_cart_info', httpStatus: 502 })
-    await toast(page, '结果未知，请稍后重试')
+    const page = await unknownWriteOff()
 
     // Left unknown through a reload and a change of screen, the write-off is asked about before anything is sent.
     await page.reload()
@@ -146,16 +156,7 @@ describe('the verification screen', () => {
   })
 
   it('asks the shop on the next press after an unknown write-off, and writes nothing more off', async () => {
-    const page = await openVerify()
-    await scan(page, PICK_UP.partly.code)
-    const coffee = row(page, '挂耳咖啡10包')
-    await coffee.waitFor()
-    await tick(coffee)
-    await control('/script', { method: 'PUT', path: `/order/write_off/${PICK_UP.partly.id}`, drop: true, handled: true, delay: 1500 })
-    await footer(page, 'writeOff').click()
-    await expect.poll(async () => (await shop.requests(`/order/write_off/${PICK_UP.partly.id}`, 'PUT')).length).toBe(1)
-    await control('/script', { method: 'GET', path: '/order/verify_cart_info', httpStatus: 502 })
-    await toast(page, '结果未知，请稍后重试')
+    const page = await unknownWriteOff()
     await footer(page, 'writeOff').click()
     await toast(page, '核销成功')
     await expect.poll(() => row(page, '挂耳咖啡10包').locator('[data-test=verify-status]').textContent()).toBe('已核销')
