@@ -74,7 +74,8 @@ describe('the after-sales screen', () => {
     await control('/delay', {})
     const sent = await shop.requests(`/order/order_refund/${REQUEST.refundAsked}`, 'PUT')
     expect(sent.map((r) => r.body)).toEqual([{ order_id: expect.stringMatching(/^rf\d+000303$/), refund_price: 73.4, type: 1 }])
-    expect(await footerButtons(page)).toEqual(['售后备注'])
+    // The first row of the new list is chosen in the frame after it painted.
+    await expect.poll(() => footerButtons(page)).toEqual(['售后备注'])
     expect(await page.locator('[data-test=footer-refunded]').textContent()).toBe('¥73.40')
     expect(await shopRequest(REQUEST.refundAsked)).toMatchObject({ refund_type: 6, refunded_price: '73.40' })
   })
