@@ -103,6 +103,16 @@ describe('answering a request', () => {
     expect(await orderRow(DESK_ORDERS.refundAsked)).toMatchObject({ refund_type: 6, refund_price: '73.40' })
   })
 
+  it('leaves a request open after a part of what it asked, and closes it with the rest', async () => {
+    expect(await refund(AFTER_SALES.refundAsked, '10.01')).toMatchObject({ status: 200 })
+    expect(await request(AFTER_SALES.refundAsked)).toMatchObject({ refund_type: 1, refunded_price: '10.01', status_name: { status_name: '待退款' } })
+    expect(await orderRow(DESK_ORDERS.refundAsked)).toMatchObject({ refund_price: '10.01' })
+    expect(await refund(AFTER_SALES.refundAsked, '63.40')).toMatchObject({ status: 400, msg: '退款金额不能超过可退金额63.39元' })
+    expect(await refund(AFTER_SALES.refundAsked, '63.39')).toMatchObject({ status: 200 })
+    expect(await request(AFTER_SALES.refundAsked)).toMatchObject({ refund_type: 6, refunded_price: '73.40' })
+    expect(await orderRow(DESK_ORDERS.refundAsked)).toMatchObject({ refund_type: 6, refund_price: '73.40' })
+  })
+
   it.each<[string, number, Record<string, unknown>, string]>([
     ['nothing', AFTER_SALES.refundAsked, { refund_price: 0 }, '请输入正确的退款金额'],
     ['a negative amount', AFTER_SALES.refundAsked, { refund_price: -5 }, '请输入正确的退款金额'],

@@ -166,6 +166,21 @@ function refund(state: State, record: AfterSaleRecord, body: Record<string, unkn
   const before = refundedCents(order)
   if (cents > paid - before) throw fail(`退款金额不能超过可退金额${yuan(Math.max(0, paid - before))}元`)
 
+  order.refunded = yuan(before + cents)
+  const given = (parseCents(record.refunded_price) ?? 0) + cents
+  record.refunded_price = yuan(given)
+  // A part of what was asked leaves the request open for the rest; the order refunded in full closes it too.
+  const closes = given >= (parseCents(record.refund_price) ?? 0) || before + cents >= paid
+  if (closes) {
+    giveBackLines(order, record)
+    record.refund_type = AFTER_SALE.refunded
+    settle(state, record, order)
+  }
+  log(order, 'refund_price', `售后退款给用户：${yuan(cents)}元（售后单${record.order_id}）`)
+}
+
+/** The units the request covers count as refunded on their lines. */
+function giveBackLines(order: OrderRecord, record: AfterSaleRecord): void {
   const shares = lineShares(order)
   for (const asked of record.lines) {
     const index = order.lines.findIndex((l) => l.cart_id === asked.cart_id)
@@ -177,11 +192,6 @@ function refund(state: State, record: AfterSaleRecord, body: Record<string, unkn
     line.refund_num = refundedUnits(line) + count
     line.refunded = yuan((parseCents(line.refunded ?? '0') ?? 0) + given)
   }
-  order.refunded = yuan(before + cents)
-  record.refund_type = AFTER_SALE.refunded
-  record.refunded_price = yuan(cents)
-  settle(state, record, order)
-  log(order, 'refund_price', `售后退款给用户：${yuan(cents)}元（售后单${record.order_id}）`)
 }
 
 function refuse(state: State, record: AfterSaleRecord): void {

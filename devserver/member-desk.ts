@@ -1,7 +1,7 @@
 /** The user list's rules: access keys, labels and the rows of the user list. */
 import { fail } from './api.ts'
 import { parseCents } from './orders.ts'
-import type { Member, StaffAccount, State, UserLabelRecord } from './state.ts'
+import type { Member, State, UserLabelRecord } from './state.ts'
 
 /** The keys the shop checks on every write of the user list and the labels page. */
 export const AccessKey = {
@@ -11,12 +11,6 @@ export const AccessKey = {
   createCategory: 'user-user_label_cate-create',
 } as const
 
-export const NO_ACCESS = '您没有权限进行此操作'
-
-/** What the page hides is not the check: the shop refuses the write itself. */
-export function requireKey(staff: StaffAccount, key: string): void {
-  if (!staff.access.includes(key)) throw fail(NO_ACCESS)
-}
 
 /* ---- Labels ---- */
 

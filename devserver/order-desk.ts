@@ -18,6 +18,9 @@ import type { OrderLine, OrderRecord, State } from './state.ts'
 export const ORDER_KIND = { pickUp: 5, counter: 6, delivery: 7, table: 10 } as const
 export const SHIPPING = { counter: 1, pickUp: 2, delivery: 3 } as const
 export const REFUND_TYPE = { none: 0, asked: 1, returnAsked: 2, returnAgreed: 3, recheck: 5, done: 6 } as const
+/** The keys of the routes that show the order screen: either lets a cashier act on orders. */
+export const ORDER_SCREEN_KEYS = ['cashier-order-index', 'store-order-index'] as const
+export const TABLE_SCREEN_KEY = 'cashier-table-index'
 /** Weighed goods are one portion of the order, whatever they weigh. */
 const WEIGHED = 5
 /** Goods of this kind are served, never shipped. */

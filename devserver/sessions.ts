@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
+import { fail } from './api.ts'
 import { findStaff, type MenuEntry, type StaffAccount, type State } from './state.ts'
 
 export const AUTH_HEADER = 'authori-zation'
@@ -57,4 +58,11 @@ export function bearerToken(req: IncomingMessage): string | null {
   const value = Array.isArray(raw) ? raw[0] : raw
   const match = value?.match(/^Bearer\s+(\S+)\s*$/i)
   return match ? match[1] : null
+}
+
+export const NO_ACCESS = '您没有权限进行此操作'
+
+/** What the page hides is not the check: the shop refuses the write itself unless one of the keys is the staff member's. */
+export function requireKey(staff: StaffAccount, ...keys: string[]): void {
+  if (!keys.some((key) => staff.access.includes(key))) throw fail(NO_ACCESS)
 }

@@ -79,7 +79,8 @@ describe('the after-sales screen', () => {
     await control('/delay', {})
     const sent = await shop.requests(`/order/order_refund/${REQUEST.refundAsked}`, 'PUT')
     expect(sent.map((r) => r.body)).toEqual([{ order_id: expect.stringMatching(/^rf\d+000303$/), refund_price: 73.4, type: 1 }])
-    expect(await footerButtons(page)).toEqual(['售后备注'])
+    // The first row of the new list is chosen in the frame after it painted.
+    await expect.poll(() => footerButtons(page)).toEqual(['售后备注'])
     expect(await page.locator('[data-test=footer-refunded]').textContent()).toBe('¥73.40')
     expect(await shopRequest(REQUEST.refundAsked)).toMatchObject({ refund_type: 6, refunded_price: '73.40' })
   })
@@ -92,8 +93,11 @@ describe('the after-sales screen', () => {
     const amount = dialog.locator('[data-test=refund-amount]')
     await expect.poll(() => amount.locator('input').inputValue()).toBe('20.00')
     await typeNumber(amount, '999')
-    expect(await amount.locator('input').inputValue()).toBe('33.50')
+    await toast(page, '退款金额不能超过33.50元', () => dialog.locator('[data-test=refund-submit]').click())
+    expect(await amount.locator('input').inputValue()).toBe('999')
+    expect(await shop.requests(`/order/order_refund/${REQUEST.restOfPartlyRefunded}`, 'PUT')).toEqual([])
     // The order gave back 10.00 by hand before: the shop has 23.50 left to refund.
+    await typeNumber(amount, '33.50')
     await toast(page, '退款金额不能超过可退金额23.50元', () => dialog.locator('[data-test=refund-submit]').click())
     expect(await dialog.isVisible()).toBe(true)
     await typeNumber(amount, '0')

@@ -133,18 +133,71 @@ describe('the order screen', () => {
     expect(await cards(page).locator('[data-test=order-status]').textContent()).toBe('已退款')
   })
 
-  it('bounds the amount to what is left, and shows the refusal of an over-refund', async () => {
+  it('refuses an amount above what is left as typed, and shows the refusal of an over-refund', async () => {
     const page = await openOrders()
     await findOrder(page, ORDER.refundRecheck)
     await footer(page, 'refund').click()
     const dialog = page.locator('.manual-refund')
-    await typeNumber(dialog.locator('[data-test=refund-money]'), '999')
-    expect(await dialog.locator('[data-test=refund-money] input').inputValue()).toBe('30.00')
+    for (const [typed, refusal] of [
+      ['999', '退款金额不能超过30.00元'],
+      ['1e1', '请输入正确的退款金额'],
+    ]) {
+      await typeNumber(dialog.locator('[data-test=refund-money]'), typed!)
+      await toast(page, refusal!, () => dialog.locator('[data-test=refund-submit]').click())
+      expect(await dialog.locator('[data-test=refund-money] input').inputValue()).toBe(typed)
+    }
+    expect(await shop.requests(`/open/refund/${ORDER.refundRecheck}`, 'POST')).toEqual([])
+    await typeNumber(dialog.locator('[data-test=refund-money]'), '30')
     // Another till refunds part of the order while this dialog is open.
     expect(await otherTill('POST', `/open/refund/${ORDER.refundRecheck}`, { refund_price: 10, is_split_order: 0 })).toMatchObject({ status: 200 })
     await toast(page, '退款金额不能超过可退金额20.00元', () => dialog.locator('[data-test=refund-submit]').click())
     expect(await dialog.isVisible()).toBe(true)
     expect((await deskRow(ORDER.refundRecheck)).refund_price).toBe('10.00')
+  })
+
+  describe('a refund whose answer is lost after the shop refunded, and the shop cannot be asked at once', () => {
+    /** Refunds 30.00 of the order; the answer and the read after it are lost, so the outcome is unknown. */
+    async function unknownRefund(): Promise<{ page: Page; dialog: ReturnType<Page['locator']> }> {
+      const page = await openOrders()
+      await findOrder(page, ORDER.refundRecheck)
+      await footer(page, 'refund').click()
+      const dialog = page.locator('.manual-refund')
+      await typeNumber(dialog.locator('[data-test=refund-money]'), '30')
+      await control('/script', { method: 'POST', path: `/open/refund/${ORDER.refundRecheck}`, drop: true, handled: true, delay: 1500 })
+      await toast(page, '结果未知，请稍后重试', async () => {
+        await dialog.locator('[data-test=refund-submit]').click()
+        await expect.poll(async () => (await shop.requests(`/open/refund/${ORDER.refundRecheck}`, 'POST')).length).toBe(1)
+        // A read broken off before its answer would be sent again by the browser itself; a 502 is not.
+        await control('/script', { method: 'GET', path: `/order/get_order_Info/${ORDER.refundRecheck}`, httpStatus: 502 })
+      })
+      expect(await dialog.isVisible()).toBe(true)
+      return { page, dialog }
+    }
+
+    const refundedOnce = async () => {
+      expect(await shop.requests(`/open/refund/${ORDER.refundRecheck}`, 'POST')).toHaveLength(1)
+      expect(await deskRow(ORDER.refundRecheck)).toMatchObject({ refund_price: '30.00', refund_type: 6 })
+    }
+
+    it('asks the shop on the next press and shows the refund done, sending nothing more', async () => {
+      const { page, dialog } = await unknownRefund()
+      await toast(page, '退款成功', () => dialog.locator('[data-test=refund-submit]').click())
+      await expect.poll(() => dialog.isVisible()).toBe(false)
+      await expect.poll(() => footer(page, 'refund').count()).toBe(0)
+      await refundedOnce()
+    })
+
+    it('asks the shop after a reload, and again nothing after leaving the screen and coming back', async () => {
+      const { page } = await unknownRefund()
+      await toast(page, '上次结果未知的操作已完成', () => page.reload())
+      await findOrder(page, ORDER.refundRecheck)
+      expect(await footer(page, 'refund').count()).toBe(0)
+      await page.locator('[data-test=side-menu] a', { hasText: '收银' }).click()
+      await page.locator('[data-test=goods-card]').first().waitFor()
+      await page.locator('[data-test=side-menu] a', { hasText: '订单' }).click()
+      await cards(page).first().waitFor()
+      await refundedOnce()
+    })
   })
 
   it('confirms an offline payment once and keeps the same order selected after the reload', async () => {

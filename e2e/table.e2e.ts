@@ -227,7 +227,7 @@ describe('paying a table', () => {
     const dialog = page.locator('.el-dialog', { hasText: '退款处理' })
     await dialog.waitFor()
     const price = dialog.locator('[data-test=table-refund-price] input')
-    expect(await price.inputValue()).toBe('59.8')
+    expect(await price.inputValue()).toBe('59.80')
     await price.fill('60')
     await price.blur()
     await toast(page, '退款金额不能超过59.80元', () => dialog.locator('[data-test=table-refund-submit]').click())

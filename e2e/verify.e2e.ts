@@ -35,6 +35,26 @@ async function linesAtShop(id: number): Promise<any[]> {
   return (await otherTill('GET', `/order/verify_cart_info?oid=${id}`)).data.cart_info
 }
 
+/**
+ * The coffee packs left of the order written off, the answer lost after the shop wrote them off
+ * and the read after it lost too: the outcome is unknown.
+ */
+async function unknownWriteOff(): Promise<Page> {
+  const page = await openVerify()
+  await scan(page, PICK_UP.partly.code)
+  const coffee = row(page, '挂耳咖啡10包')
+  await coffee.waitFor()
+  await tick(coffee)
+  await control('/script', { method: 'PUT', path: `/order/write_off/${PICK_UP.partly.id}`, drop: true, handled: true, delay: 1500 })
+  await toast(page, '结果未知，请稍后重试', async () => {
+    await footer(page, 'writeOff').click()
+    await expect.poll(async () => (await shop.requests(`/order/write_off/${PICK_UP.partly.id}`, 'PUT')).length).toBe(1)
+    // A read broken off before its answer would be sent again by the browser itself; a 502 is not.
+    await control('/script', { method: 'GET', path: '/order/verify_cart_info', httpStatus: 502 })
+  })
+  return page
+}
+
 describe('the verification screen', () => {
   it('takes a scanned code and writes off what is ticked once, never a gift row or a line done', async () => {
     const page = await openVerify()
@@ -116,6 +136,30 @@ describe('the verification screen', () => {
     expect(await row(page, '鲜花月卡').locator('[data-test=verify-status]').textContent()).toBe('待核销')
     expect(await shop.requests(`/order/write_off/${PICK_UP.services.id}`)).toEqual([])
     expect((await linesAtShop(PICK_UP.services.id)).map((l) => l.write_surplus_times)).toEqual([3, 1])
+  })
+
+  it('writes off once when the answer is lost after the shop wrote off: the next press, a reload and a change of screen ask first', async () => {
+    const [before] = await linesAtShop(PICK_UP.partly.id)
+    const page = await unknownWriteOff()
+
+    // Left unknown through a reload and a change of screen, the write-off is asked about before anything is sent.
+    await toast(page, '上次结果未知的操作已完成', () => page.reload())
+    await page.locator('[data-test=side-menu] a', { hasText: '收银' }).click()
+    await page.locator('[data-test=goods-card]').first().waitFor()
+    await page.locator('[data-test=side-menu] a', { hasText: '核销' }).click()
+    await scan(page, PICK_UP.partly.code)
+    await expect.poll(() => row(page, '挂耳咖啡10包').locator('[data-test=verify-status]').textContent()).toBe('已核销')
+    const [after] = await linesAtShop(PICK_UP.partly.id)
+    expect([before.surplus_num, after.surplus_num]).toEqual([3, 0])
+    expect(await shop.requests(`/order/write_off/${PICK_UP.partly.id}`, 'PUT')).toHaveLength(1)
+  })
+
+  it('asks the shop on the next press after an unknown write-off, and writes nothing more off', async () => {
+    const page = await unknownWriteOff()
+    await toast(page, '核销成功', () => footer(page, 'writeOff').click())
+    await expect.poll(() => row(page, '挂耳咖啡10包').locator('[data-test=verify-status]').textContent()).toBe('已核销')
+    expect((await linesAtShop(PICK_UP.partly.id))[0].surplus_num).toBe(0)
+    expect(await shop.requests(`/order/write_off/${PICK_UP.partly.id}`, 'PUT')).toHaveLength(1)
   })
 
   it('trims a typed code, keeps the field on "返回", and finds nothing for an unknown code', async () => {

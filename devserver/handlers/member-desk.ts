@@ -9,13 +9,13 @@ import {
   labelIdsOf,
   labelsIn,
   matchesMember,
-  requireKey,
   setLabelIds,
   sortByBalance,
   sortedCategories,
   userListRow,
 } from '../member-desk.ts'
 import { sellMembership } from '../memberships.ts'
+import { requireKey } from '../sessions.ts'
 import type { Member, State } from '../state.ts'
 
 function q(query: Query, key: string): string {

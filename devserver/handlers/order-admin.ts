@@ -3,6 +3,7 @@ import {
   agreeReturn,
   deskOrder,
   listOrders,
+  ORDER_SCREEN_KEYS,
   orderDetail,
   refundByHand,
   setRemark,
@@ -10,6 +11,7 @@ import {
   splitRows,
   statusLog,
 } from '../order-desk.ts'
+import { requireKey } from '../sessions.ts'
 
 /** The order screens' side of the shop: listing, details, log, remarks, prints, refunds and shipping. */
 export function orderAdminRoutes(route: Route): void {
@@ -34,7 +36,8 @@ export function orderAdminRoutes(route: Route): void {
     return ok([], '操作成功')
   })
 
-  route('POST', '/open/refund/:id', ({ state, params, body }) => {
+  route('POST', '/open/refund/:id', ({ state, params, body, staff }) => {
+    requireKey(staff, ...ORDER_SCREEN_KEYS)
     refundByHand(deskOrder(state, params.id), body)
     return ok([], '退款成功')
   })

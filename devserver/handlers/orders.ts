@@ -16,7 +16,9 @@ import {
   startRecharge,
   type OrderPayType,
 } from '../orders.ts'
+import { ORDER_SCREEN_KEYS, TABLE_SCREEN_KEY } from '../order-desk.ts'
 import type { PricingCoupon } from '../pricing.ts'
+import { requireKey } from '../sessions.ts'
 import type { Member, State } from '../state.ts'
 import { pricingCoupon } from './cart.ts'
 import { linkTableOrder, tableCartKey } from '../tables.ts'
@@ -120,7 +122,9 @@ export function orderRoutes(route: Route): void {
 
   route('POST', '/check_order_status/:type', ({ state, params, body }) => statusCheck(state, num(params.type), str(body.order_id).trim()))
 
-  route('POST', '/pay_offline/:id', ({ state, params }) => {
+  // Confirmed from the order screen or the table screen.
+  route('POST', '/pay_offline/:id', ({ state, params, staff }) => {
+    requireKey(staff, ...ORDER_SCREEN_KEYS, TABLE_SCREEN_KEY)
     const order = findOrder(state, params.id!)
     if (!order) return fail('订单不存在')
     payOffline(state, order)

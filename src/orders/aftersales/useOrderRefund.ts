@@ -1,19 +1,20 @@
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { afterSaleRefundApi } from '@/shell/net/api'
-import { toastFailure } from '@/checkout/screen/customer'
-import { fromCents } from '@/orders/views/cents'
+import { useWriteOnce } from '@/shell/net/writeOnce'
+import { afterSaleRefundWrite, REFUNDED_TEXT, WRITE_NOT_DONE_TEXT } from '@/orders/views/orderWrites'
+import { fromCents, readRefundAmount } from '@/orders/views/cents'
 import type { RefundOrder } from '@/orders/views/records'
-import { AFTER_SALE_REFUND, refundAmountError, refundCapCents, refundFormFor, type RefundFormItem } from './refundForm'
+import { AFTER_SALE_REFUND, refundCapCents, refundFormFor, type RefundFormItem } from './refundForm'
 
 /** The after-sales refund dialog "退款处理": one request's refund, sent once per press of "提交". */
 export function useOrderRefund(onRefunded: () => void) {
   const orderRefundModal = ref(false)
   const request = ref<RefundOrder | null>(null)
-  const formItem = reactive<RefundFormItem>({ order_id: '', refund_price: 0, type: AFTER_SALE_REFUND })
-  const submitting = ref(false)
-  /** The most the field takes, in yuan. */
-  const maxRefund = computed(() => (request.value ? fromCents(refundCapCents(request.value)) : 0))
+  const formItem = reactive<RefundFormItem>({ order_id: '', refund_price: '', type: AFTER_SALE_REFUND })
+  // The refund is made once: a lost answer, or one that says it was done, is asked about first.
+  const write = useWriteOnce()
+  const submitting = write.busy
 
   function open(r: RefundOrder): void {
     request.value = r
@@ -24,25 +25,22 @@ export function useOrderRefund(onRefunded: () => void) {
   async function submit(): Promise<void> {
     const r = request.value
     if (submitting.value || !r) return
-    const problem = refundAmountError(formItem.refund_price, r)
-    if (problem) {
-      ElMessage.error(problem)
+    const amount = readRefundAmount(formItem.refund_price, refundCapCents(r))
+    if (amount.error !== undefined) {
+      ElMessage.error(amount.error)
       return
     }
-    submitting.value = true
-    try {
-      await afterSaleRefundApi(r.id, { order_id: formItem.order_id, refund_price: formItem.refund_price!, type: AFTER_SALE_REFUND })
+    const body = { order_id: formItem.order_id, refund_price: fromCents(amount.cents), type: AFTER_SALE_REFUND } as const
+    const result = await write.run(afterSaleRefundWrite(r.id, body, () => afterSaleRefundApi(r.id, body)))
+    if (result.outcome === 'done') {
       orderRefundModal.value = false
-      ElMessage.success('退款成功')
+      ElMessage.success(REFUNDED_TEXT)
+      // The list shows the request as the shop now holds it: open for the rest after a part.
       onRefunded()
-    } catch (e) {
-      toastFailure(e)
-    } finally {
-      submitting.value = false
-    }
+    } else if (result.outcome === 'not-done' && !result.refusal) ElMessage.error(WRITE_NOT_DONE_TEXT)
   }
 
-  return { orderRefundModal, formItem, submitting, maxRefund, open, submit }
+  return { orderRefundModal, formItem, submitting, open, submit }
 }
 
 export type OrderRefundState = ReturnType<typeof useOrderRefund>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountAllowed, lineRefundCents, refundableCents, refundRows, selectionCents, unitRefundCents, type RefundRow } from './refund'
+import { lineRefundCents, refundableCents, refundRows, selectionCents, unitRefundCents, type RefundRow } from './refund'
 import { toCents } from '@/orders/views/cents'
 import type { OrderCartItem, OrderItem } from '@/orders/views/records'
 
@@ -66,22 +66,7 @@ describe('the chosen rows', () => {
 })
 
 describe('the amount a refund may give back', () => {
-  const order = (pay_price: unknown, refund_price: unknown) => ({ pay_price, refund_price }) as OrderItem
-  it.each<[unknown, unknown, unknown, boolean]>([
-    ['20.00', '0.00', 20, true],
-    ['20.00', '0.00', 20.01, false],
-    ['20.00', '5.50', 14.5, true],
-    ['20.00', '5.50', 14.51, false],
-    ['20.00', '0.00', 0, true],
-    ['20.00', '0.00', -1, false],
-    ['0.00', '0.00', 0, true],
-    ['20.00', undefined, 20, true],
-    ['20.00', '25.00', 0, true],
-  ])('paid %j, refunded %j: %j allowed %s', (pay, refunded, amount, allowed) => {
-    expect(amountAllowed(amount, order(pay, refunded))).toBe(allowed)
-  })
-
   it('is never below nothing', () => {
-    expect(refundableCents(order('20.00', '25.00'))).toBe(0)
+    expect(refundableCents({ pay_price: '20.00', refund_price: '25.00' } as OrderItem)).toBe(0)
   })
 })

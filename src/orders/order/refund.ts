@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js'
 import { infoData } from '@/orders/views/orderRows'
-import { fromCents, toCents } from '@/orders/views/cents'
+import { fromCents, leftToRefundCents, toCents } from '@/orders/views/cents'
 import type { CartQuantity, OrderCartItem, OrderItem } from '@/orders/views/records'
 
 /**
@@ -64,9 +64,7 @@ export function refundRows(order: Pick<OrderItem, '_info' | '_infoData'>): Refun
 
 /** The most that may still be refunded: what was paid less what was refunded already. */
 export function refundableCents(order: Pick<OrderItem, 'pay_price' | 'refund_price'>): number {
-  const paid = toCents(order.pay_price) ?? 0
-  const done = toCents(order.refund_price ?? 0) ?? 0
-  return Math.max(0, paid - done)
+  return leftToRefundCents(order.pay_price, order.refund_price)
 }
 
 /** The sum for the chosen rows, in their order; null as soon as one row cannot be worked out. */
@@ -78,12 +76,6 @@ export function selectionCents(rows: readonly RefundRow[]): number | null {
     sum += cents
   }
   return sum
-}
-
-/** The amount typed or worked out, when it is one the order can give back. */
-export function amountAllowed(amount: unknown, order: Pick<OrderItem, 'pay_price' | 'refund_price'>): boolean {
-  const cents = toCents(amount)
-  return cents !== null && cents >= 0 && cents <= refundableCents(order)
 }
 
 export function refundCartIds(rows: readonly RefundRow[]): CartQuantity[] {

@@ -1,23 +1,26 @@
 import { computed, ref, watch } from 'vue'
 import { ElMessage } from 'element-plus'
 import { openRefundApi, type OpenRefundBody } from '@/shell/net/api'
-import { toastFailure } from '@/checkout/screen/customer'
+import { useWriteOnce } from '@/shell/net/writeOnce'
+import { orderRefundWrite, REFUNDED_TEXT, WRITE_NOT_DONE_TEXT } from '@/orders/views/orderWrites'
 import type { OrderItem } from '@/orders/views/records'
-import { fromCents } from '@/orders/views/cents'
-import { amountAllowed, refundableCents, refundCartIds, refundRows, selectionCents, unitsLeft, type RefundRow } from './refund'
+import { centsText, fromCents, readRefundAmount } from '@/orders/views/cents'
+import { refundableCents, refundCartIds, refundRows, selectionCents, unitsLeft, type RefundRow } from './refund'
 
 /** The manual refund dialog of the order screen: refund by hand, in full or by line. */
 export function useManualRefund(hooks: { reload: () => void }) {
   const refundModal = ref(false)
-  /** The number field empties to null. */
-  const refundMoney = ref<number | null>(0)
+  /** The amount as typed, or as worked out from the chosen rows; read only when sent. */
+  const refundMoney = ref(centsText(0))
   const isSplitOrder = ref<0 | 1>(0)
   const refundProduct = ref<RefundRow[]>([])
   /** Ids of the rows chosen in the table, in the order they were chosen. */
   const refundSelection = ref<number[]>([])
   /** A chosen row whose amount cannot be worked out: nothing may be sent. */
   const refundBroken = ref(false)
-  const submitting = ref(false)
+  // The refund is made once: a lost answer is asked about before anything is sent again.
+  const write = useWriteOnce()
+  const submitting = write.busy
   const refundOrder = ref<OrderItem | null>(null)
 
   /** Units that can still be refunded over all lines (the split switch needs more than one). */
@@ -26,19 +29,18 @@ export function useManualRefund(hooks: { reload: () => void }) {
   const productSelection = computed(() =>
     refundSelection.value.map((id) => refundProduct.value.find((r) => r.id === id)).filter((r): r is RefundRow => !!r),
   )
-  const maxRefund = computed(() => (refundOrder.value ? fromCents(refundableCents(refundOrder.value)) : 0))
 
   function recompute(): void {
     const cents = selectionCents(productSelection.value)
     refundBroken.value = cents === null
-    if (cents === null || !refundOrder.value) return
-    refundMoney.value = fromCents(Math.min(cents, refundableCents(refundOrder.value)))
+    // Not bounded here: more than is left is refused when sent, never cut down to another amount.
+    if (cents !== null) refundMoney.value = centsText(cents)
   }
 
   function open(order: OrderItem): void {
     refundOrder.value = order
     refundProduct.value = refundRows(order)
-    refundMoney.value = 0
+    refundMoney.value = centsText(0)
     isSplitOrder.value = 0
     refundSelection.value = []
     refundBroken.value = false
@@ -59,7 +61,7 @@ export function useManualRefund(hooks: { reload: () => void }) {
 
   // The lines' sum belongs to a refund by line: with the switch off the amount starts again from 0.
   watch(isSplitOrder, (on) => {
-    if (!on) refundMoney.value = 0
+    if (!on) refundMoney.value = centsText(0)
   })
 
   // Closing in any way leaves the split switch off and forgets the chosen rows.
@@ -73,7 +75,8 @@ export function useManualRefund(hooks: { reload: () => void }) {
   async function submit(): Promise<void> {
     const order = refundOrder.value
     if (submitting.value || !order) return
-    const body: OpenRefundBody = { refund_price: refundMoney.value ?? 0, is_split_order: isSplitOrder.value }
+    const amount = readRefundAmount(refundMoney.value, refundableCents(order))
+    const body: OpenRefundBody = { refund_price: fromCents(amount.cents ?? 0), is_split_order: isSplitOrder.value }
     if (isSplitOrder.value) {
       if (!productSelection.value.length) {
         ElMessage.warning('请选择需要退款的商品')
@@ -85,21 +88,16 @@ export function useManualRefund(hooks: { reload: () => void }) {
       }
       body.cart_ids = refundCartIds(productSelection.value)
     }
-    if (refundMoney.value === null || !amountAllowed(refundMoney.value, order)) {
-      ElMessage.error(`退款金额需在0到${maxRefund.value}之间`)
+    if (amount.error !== undefined) {
+      ElMessage.error(amount.error)
       return
     }
-    submitting.value = true
-    try {
-      const res = await openRefundApi(order.id, body)
-      ElMessage.success(res.msg)
+    const result = await write.run(orderRefundWrite(order.id, body, () => openRefundApi(order.id, body)))
+    if (result.outcome === 'done') {
+      ElMessage.success(result.answer?.msg || REFUNDED_TEXT)
       refundModal.value = false
       hooks.reload()
-    } catch (e) {
-      toastFailure(e)
-    } finally {
-      submitting.value = false
-    }
+    } else if (result.outcome === 'not-done' && !result.refusal) ElMessage.error(WRITE_NOT_DONE_TEXT)
   }
 
   return {
@@ -111,7 +109,6 @@ export function useManualRefund(hooks: { reload: () => void }) {
     refundProductNum,
     productSelection,
     refundBroken,
-    maxRefund,
     submitting,
     open,
     choose,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TableLinkedOrder, TableOrder } from '@/orders/views/records'
-import { choiceAfterCancel, footerShown, mapCategories, refundRefusal, tableFilterStatus, tableFooter, tableLines, withTableFields, type FooterState } from './tableRows'
+import { choiceAfterCancel, footerShown, mapCategories, tableFilterStatus, tableFooter, tableLines, withTableFields, type FooterState } from './tableRows'
 
 const groups = { _info: [] as never[] }
 const linked = (fields: Partial<TableLinkedOrder>): TableLinkedOrder => ({ id: 9, order_id: 'cp9', pay_price: '30.00', paid: 0, pay_type: '', ...fields })
@@ -79,17 +79,5 @@ describe('the rows and lines of the table screen', () => {
   it('maps only the categories that hold tables', () => {
     expect(mapCategories([{ id: 1, name: 'a', tableQrcode: [{}] }, { id: 2, name: 'b', tableQrcode: [] }, { id: 3, name: 'c' }]).map((c) => c.name)).toEqual(['a'])
     expect(mapCategories(null)).toEqual([])
-  })
-
-  it.each<[unknown, number, string | null]>([
-    [20, 59.8, null],
-    [59.8, 59.8, null],
-    [59.81, 59.8, '退款金额不能超过59.80元'],
-    [0, 59.8, '请输入正确的退款金额'],
-    [-1, 59.8, '请输入正确的退款金额'],
-    ['', 59.8, '请输入正确的退款金额'],
-    [10, 0, '退款金额不能超过0.00元'],
-  ])('refund of %j with %j left: %j', (amount, most, refusal) => {
-    expect(refundRefusal(amount, most)).toBe(refusal)
   })
 })

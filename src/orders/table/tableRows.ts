@@ -133,18 +133,3 @@ export function tableFooter(state: FooterState): TableButton[] {
   )
   return buttons
 }
-
-/** The refund's most: what was paid less what was refunded before. */
-export function refundable(order: Pick<TableLinkedOrder, 'pay_price'> & { refund_price?: Money }): number {
-  const paid = Math.round((Number(order.pay_price) || 0) * 100)
-  const done = Math.round((Number(order.refund_price) || 0) * 100)
-  return Math.max(0, paid - done) / 100
-}
-
-/** Why a refund amount is refused, or null: more than 0 and at most what is left to refund. */
-export function refundRefusal(amount: unknown, most: number): string | null {
-  const value = Number(amount)
-  if (amount === '' || amount === null || amount === undefined || !Number.isFinite(value) || value <= 0) return '请输入正确的退款金额'
-  if (Math.round(value * 100) > Math.round(most * 100)) return `退款金额不能超过${most.toFixed(2)}元`
-  return null
-}

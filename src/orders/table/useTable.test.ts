@@ -9,6 +9,7 @@ import { MANUAL_PRICE_DROPPED_TEXT } from '@/checkout/screen/manualPrice'
 import { LINKED_ORDERS, TABLES } from '../../../devserver/fixture/tables.ts'
 import type { State } from '../../../devserver/state.ts'
 import { cardView } from '@/orders/views/orderCard'
+import { deskOrder } from '../../../devserver/order-desk.ts'
 import { useTable, type TableScreen } from './useTable'
 import { Pane } from './tableRows'
 
@@ -539,18 +540,51 @@ describe('an order of a table', () => {
     const x = await tableScreen()
     await x.choose(TABLES.paid)
     x.s.pay.getRefundData()
-    expect(x.s.pay.refundData).toMatchObject({ refund_price: 59.8 })
-    for (const refused of [0, 59.81]) {
+    expect(x.s.pay.refundData).toMatchObject({ refund_price: '59.80' })
+    for (const refused of ['0', '59.81', '-5', '1e1', '1.005']) {
       x.s.pay.refundData.refund_price = refused
       await x.s.pay.refundTableOrder()
+      expect(x.s.pay.refundData.refund_price).toBe(refused)
     }
     expect(x.calls('/order/refund')).toEqual([])
-    x.s.pay.refundData.refund_price = 20
+    x.s.pay.refundData.refund_price = '20'
     await x.s.pay.refundTableOrder()
     await idle()
     expect(x.calls('/order/refund')).toHaveLength(1)
     expect(x.s.buttons.value.map((b) => b.action)).not.toContain('refund')
     expect(x.s.orderListData.value.find((r) => r.id === TABLES.paid)?.orderId).toMatchObject({ refund_status: 1 })
+  })
+})
+
+describe('a write of a table whose answer is lost after the shop acted', () => {
+  it('refunds 20 once, and shows it refunded with no second refund offered', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.paid)
+    x.s.pay.getRefundData()
+    x.s.pay.refundData.refund_price = '20'
+    x.t.script({ method: 'PUT', path: `/order/refund/${LINKED_ORDERS.paid}`, drop: true, handled: true })
+    await x.s.pay.refundTableOrder()
+    await idle()
+    expect(x.calls('/order/refund')).toHaveLength(1)
+    expect(x.s.buttons.value.map((b) => b.action)).not.toContain('refund')
+    expect(deskOrder(x.t.shop.state, String(LINKED_ORDERS.paid)).refunded).toBe('20.00')
+    expect(message.success).toHaveBeenCalledWith('退款成功')
+    expect(message.error).not.toHaveBeenCalled()
+    expect(x.s.pay.refundVisible.value).toBe(false)
+  })
+
+  it('shows an offline payment the shop booked as paid, and offers no second one', async () => {
+    const x = await tableScreen()
+    await x.choose(TABLES.offline)
+    x.s.act('offline')
+    x.t.script({ method: 'POST', path: `/pay_offline/${LINKED_ORDERS.offline}`, httpStatus: 502, handled: true })
+    await x.s.pay.payOffline()
+    await idle()
+    expect(x.calls('/pay_offline')).toHaveLength(1)
+    expect(message.success).toHaveBeenCalledWith('支付成功')
+    expect(message.error).not.toHaveBeenCalled()
+    expect(x.s.selectOrderData.value?.orderId).toMatchObject({ paid: 1 })
+    expect(x.s.buttons.value.map((b) => b.action)).not.toContain('offline')
   })
 })
 

@@ -1,17 +1,20 @@
 import { computed, reactive, ref } from 'vue'
 import { ElMessage } from 'element-plus'
-import { orderRefundApi, payOfflineApi, swithUserApi } from '@/shell/net/api'
+import { orderRefundApi, swithUserApi } from '@/shell/net/api'
+import { useWriteOnce } from '@/shell/net/writeOnce'
+import { orderRefundWrite, REFUNDED_TEXT, useOfflinePayment, WRITE_NOT_DONE_TEXT } from '@/orders/views/orderWrites'
 import { $computes } from '@/shell/widgets/computes'
 import { toastFailure } from '@/checkout/screen/customer'
 import { emptyPriceInfo } from '@/checkout/screen/cart'
-import { round2, useManualPrice } from '@/checkout/screen/manualPrice'
+import { useManualPrice } from '@/checkout/screen/manualPrice'
 import type { PriceInfo } from '@/checkout/screen/records'
 import type { OrderCreateRequest, PayType } from '@/checkout/numbers/records'
 import { usePayment, type PaidSale } from '@/checkout/pay/payment'
 import { amountKey, type SaleSnapshot } from '@/checkout/pay/sale'
 import { usePayDrawerKeys } from '@/checkout/pay/drawerKeys'
 import type { TableChain } from './useTableChain'
-import { hasLinkedOrder, refundable, refundRefusal, TableStatus } from './tableRows'
+import { hasLinkedOrder, TableStatus } from './tableRows'
+import { centsText, fromCents, leftToRefundCents, readRefundAmount } from '@/orders/views/cents'
 
 export const NO_DINER_POINTS_TEXT = '请先选择用户再使用积分'
 
@@ -167,63 +170,54 @@ export function useTablePay(chain: TableChain) {
   }
 
   const offlineVisible = ref(false)
-  const offlineBusy = ref(false)
+  const offline = useOfflinePayment()
+  const offlineBusy = offline.busy
 
   /** "立即支付" after the confirmation: the table's order is booked as paid at the counter. */
   async function payOffline(): Promise<void> {
     const t = table()
     if (!t || !Number(t.oid) || offlineBusy.value) return
-    offlineBusy.value = true
-    try {
-      await payOfflineApi(Number(t.oid))
-      ElMessage.success('支付成功')
-      offlineVisible.value = false
-      markPaid({ type: 'cash', via: 'pay' })
-    } catch (e) {
-      toastFailure(e)
-    } finally {
-      offlineBusy.value = false
-    }
+    if (!(await offline.confirm(Number(t.oid)))) return
+    offlineVisible.value = false
+    markPaid({ type: 'cash', via: 'pay' })
   }
 
   const refundVisible = ref(false)
-  const refundBusy = ref(false)
-  const refundData = reactive({ order_id: '', refund_price: 0 as number | string })
-  const refundMost = computed(() => (table()?.orderId ? refundable(table()!.orderId as Parameters<typeof refundable>[0]) : 0))
+  // One refund of the table's order: a lost answer is asked about before anything is sent again.
+  const refundWrite = useWriteOnce()
+  const refundBusy = refundWrite.busy
+  /** The amount as typed; it is read only when sent. */
+  const refundData = reactive({ order_id: '', refund_price: '' })
+  const refundLeftCents = computed(() => {
+    const order = table()?.orderId
+    return order ? leftToRefundCents(order.pay_price, order.refund_price) : 0
+  })
 
   function getRefundData(): void {
     const order = table()?.orderId
     if (!order?.order_id) return
     refundData.order_id = String(order.order_id)
-    refundData.refund_price = refundMost.value
+    refundData.refund_price = centsText(refundLeftCents.value)
     refundVisible.value = true
-  }
-
-  function numberChange(value: number | string | null | undefined): void {
-    const n = Number(value)
-    if (Number.isFinite(n)) refundData.refund_price = round2(n)
   }
 
   async function refundTableOrder(): Promise<void> {
     const t = table()
     if (!t || !Number(t.oid) || refundBusy.value) return
-    const refused = refundRefusal(refundData.refund_price, refundMost.value)
-    if (refused) {
-      ElMessage.error(refused)
+    const amount = readRefundAmount(refundData.refund_price, refundLeftCents.value)
+    if (amount.error !== undefined) {
+      ElMessage.error(amount.error)
       return
     }
-    refundBusy.value = true
-    try {
-      const res = await orderRefundApi(Number(t.oid), { order_id: refundData.order_id, refund_price: refundData.refund_price })
+    const oid = Number(t.oid)
+    const body = { order_id: refundData.order_id, refund_price: fromCents(amount.cents) }
+    const result = await refundWrite.run(orderRefundWrite(oid, body, () => orderRefundApi(oid, body)))
+    if (result.outcome === 'done') {
       refundVisible.value = false
-      ElMessage.success(res.msg)
+      ElMessage.success(result.answer?.msg || REFUNDED_TEXT)
       // The order as refunded: "立即退款" must not invite a second refund.
       await chain.loadLinked()
-    } catch (e) {
-      toastFailure(e)
-    } finally {
-      refundBusy.value = false
-    }
+    } else if (result.outcome === 'not-done' && !result.refusal) ElMessage.error(WRITE_NOT_DONE_TEXT)
   }
 
   return {
@@ -252,9 +246,7 @@ export function useTablePay(chain: TableChain) {
     refundVisible,
     refundBusy,
     refundData,
-    refundMost,
     getRefundData,
-    numberChange,
     refundTableOrder,
   }
 }

@@ -5,6 +5,12 @@ import { freshDevice } from '@/test/setup'
 import { heldFor, heldServer, type HeldRequest } from '@/test/heldServer'
 import { Tab } from '@/orders/views/useOrderRows'
 import type { OrderItem, VerifyRow } from '@/orders/views/records'
+import { idle } from '@/test/idle'
+import { onFreshDevice, shopTransport } from '@/test/shopTransport'
+import { verifyCartInfoApi } from '@/shell/net/api'
+import { UNKNOWN_WRITE_TEXT } from '@/shell/net/writeOnce'
+import { DESK_ORDERS, PICK_UP_CODES } from '../../../devserver/fixture/orders.ts'
+import { deskOrder } from '../../../devserver/order-desk.ts'
 import { CODE_PAGE, LIST_PAGE, useVerifyPage } from './useVerifyPage'
 import { writeOffRows, type WriteOffLine } from './writeOff'
 
@@ -19,6 +25,8 @@ let held: HeldRequest[]
 const lists = () => heldFor(held, 'order/get_verify_list')
 const writeOffs = () => heldFor(held, 'order/write_off/')
 const forms = () => heldFor(held, 'order/write/form/')
+/** The lines' units left, read just before a write-off is sent. */
+const readBefore = () => heldFor(held, 'order/verify_cart_info').at(-1)!.answer({ cart_info: [line(900_001, 5)] })
 
 beforeEach(() => {
   freshDevice({ protocol: 'http:', 'api-url': 'shop.test' })
@@ -76,6 +84,8 @@ describe('a write-off', () => {
     page.selectOrderDatas.value[0]!.write_surplus_times = 2
     void page.getVerifyData()
     void page.getVerifyData()
+    expect(page.writing.value).toBe(true)
+    await readBefore()
     expect(writeOffs()).toHaveLength(1)
     expect(writeOffs()[0]!.body).toEqual({ cart_ids: [{ cart_id: 900_001, cart_num: 2 }] })
     expect(page.writing.value).toBe(true)
@@ -93,6 +103,7 @@ describe('a write-off', () => {
     const page = await found(pickUp(1024))
     const ticked = page.selectOrderDatas.value
     void page.getVerifyData()
+    await readBefore()
     await writeOffs()[0]!.answer([], { status: 400, msg: '核销数量超出可核销数量' })
     expect(message.error).toHaveBeenCalledWith('核销数量超出可核销数量')
     expect([page.selectOrderDatas.value, page.selectOrderData.value?.status, lists().length]).toEqual([ticked, 0, 1])
@@ -109,5 +120,55 @@ describe('a write-off', () => {
     await forms()[0]!.answer([], { status: 400, msg: '订单已核销' })
     await vi.waitFor(() => expect(message.error).toHaveBeenCalledWith('订单已核销'))
     expect(page.writing.value).toBe(false)
+  })
+})
+
+describe('a write-off whose answer is lost after the shop wrote it off', () => {
+  /** 2 coffee packs of the order with one of four handed over, ticked on the screen. */
+  async function ticked() {
+    const t = onFreshDevice(shopTransport())
+    const page = effectScope().run(useVerifyPage)!
+    page.submitCode(PICK_UP_CODES[DESK_ORDERS.pickUpPartly]!)
+    // The first row is chosen in the frame after the list painted.
+    await vi.waitFor(() => expect(page.selectOrderData.value?.id).toBe(DESK_ORDERS.pickUpPartly))
+    const rows = (await verifyCartInfoApi({ oid: DESK_ORDERS.pickUpPartly })).data.cart_info
+    page.selectOrderDatas.value = writeOffRows(rows.slice(0, 1), page.selectOrderData.value!) as WriteOffLine[]
+    page.selectOrderDatas.value[0]!.write_surplus_times = 2
+    const coffee = () => deskOrder(t.shop.state, String(DESK_ORDERS.pickUpPartly)).lines[0]!.written_num ?? 0
+    const sent = () => t.calls().filter((c) => c.startsWith('PUT /order/write_off/'))
+    return { t, page, coffee, before: coffee(), sent }
+  }
+  const lostAfterWork = { method: 'PUT', path: `/order/write_off/${DESK_ORDERS.pickUpPartly}`, handled: true }
+
+  it.each([
+    ['no answer', { drop: true }],
+    ['a 502', { httpStatus: 502 }],
+  ])('is asked about after %s and shown written off', async (_case, lost) => {
+    const { t, page, coffee, before, sent } = await ticked()
+    t.script({ ...lostAfterWork, ...lost })
+    await page.getVerifyData()
+    expect(message.success).toHaveBeenCalledWith('核销成功')
+    expect(message.error).not.toHaveBeenCalled()
+    expect(page.selectOrderData.value?.status).toBe(2)
+    expect([coffee(), sent().length]).toEqual([before + 2, 1])
+  })
+
+  it('stays unknown while the shop cannot be read, and the next press asks before it sends', async () => {
+    const { t, page, coffee, before, sent } = await ticked()
+    t.script({ ...lostAfterWork, drop: true })
+    const held = t.hold('PUT', '/order/write_off/')
+    const first = page.getVerifyData()
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    // The read after the write is lost too.
+    t.script({ method: 'GET', path: '/order/verify_cart_info', drop: true })
+    held[0]!.release()
+    await first
+    expect(message.warning).toHaveBeenCalledWith(UNKNOWN_WRITE_TEXT)
+    expect(message.error).not.toHaveBeenCalled()
+    expect(page.selectOrderData.value?.status).not.toBe(2)
+    await page.getVerifyData()
+    await idle()
+    expect(message.success).toHaveBeenCalledWith('核销成功')
+    expect([coffee(), sent().length]).toEqual([before + 2, 1])
   })
 })

@@ -3,6 +3,8 @@ import { ElMessage } from 'element-plus'
 import { orderInfoApi, orderWriteOffApi, verifyListApi, writeOffFormApi } from '@/shell/net/api'
 import { $modalForm } from '@/shell/widgets/modalForm'
 import { toastFailure } from '@/checkout/screen/customer'
+import { useWriteOnce } from '@/shell/net/writeOnce'
+import { WRITE_NOT_DONE_TEXT, writeOffWrite } from '@/orders/views/orderWrites'
 import type { FilterValues } from '@/orders/views/filterState'
 import { Tab } from '@/orders/views/useOrderRows'
 import { useOrderScreen } from '@/orders/views/useOrderScreen'
@@ -10,6 +12,7 @@ import type { OrderDetail, OrderFilter, OrderItem } from '@/orders/views/records
 import { verifyButtons, writeOffPlan, WRITTEN_OFF, type WriteOffLine } from './writeOff'
 
 export const VERIFY_PAGE_SIZE = 10
+export const WRITTEN_OFF_TEXT = '核销成功'
 /** Page 1: the pick-up code; page 2: the orders found and the one chosen. */
 export const CODE_PAGE = 1
 export const LIST_PAGE = 2
@@ -27,6 +30,8 @@ export function useVerifyPage() {
   const selectOrderDatas = ref<WriteOffLine[]>([])
   /** A write-off is on its way (or its form is loading): "立即核销" shows it and takes no press. */
   const writing = ref(false)
+  // Units handed over are written off once: a lost answer is asked about before anything is sent again.
+  const write = useWriteOnce()
   const buttons = computed(() => (list.selected.value ? verifyButtons(list.selected.value, writing.value) : []))
 
   // Ticks belong to the order they were made on.
@@ -83,9 +88,12 @@ export function useVerifyPage() {
         await form.catch(() => undefined)
         return
       }
-      const res = await orderWriteOffApi(order.id, { cart_ids: plan.cart_ids })
-      ElMessage.success(res.msg)
-      written(order)
+      const body = { cart_ids: plan.cart_ids }
+      const result = await write.run(writeOffWrite(order.id, body, () => orderWriteOffApi(order.id, body)))
+      if (result.outcome === 'done') {
+        ElMessage.success(result.answer?.msg || WRITTEN_OFF_TEXT)
+        written(order)
+      } else if (result.outcome === 'not-done' && !result.refusal) ElMessage.error(WRITE_NOT_DONE_TEXT)
     } catch (e) {
       toastFailure(e)
     } finally {

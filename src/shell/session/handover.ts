@@ -1,5 +1,6 @@
 import { API_URL_KEY, PROTOCOL_KEY } from '@/shell/config/settings'
 import { cookieGet, CookieName } from '@/shell/store/cookies'
+import { DOUBTS_KEY } from '@/shell/net/writeDoubts'
 
 /** The checkout's current customer (a member or a guest), as the checkout keeps it. */
 export const CUSTOMER_KEY = 'cashierUser'
@@ -26,11 +27,12 @@ function readHandover(): Handover | null {
 
 /**
  * Before the end of a login clears local storage: what must outlive it. The device keeps its
- * server address (a token expiry is no reason to ask for the domain again), and the customer on
- * screen waits for the same account's next sign-in. A second end in a row keeps the first one's.
+ * server address (a token expiry is no reason to ask for the domain again), the customer on
+ * screen waits for the same account's next sign-in (a second end in a row keeps the first one's),
+ * and writes whose outcome is not yet known are still asked about before anything is sent again.
  */
 export function keepThroughEndedLogin(): () => void {
-  const address = [PROTOCOL_KEY, API_URL_KEY].map((key) => [key, localStorage.getItem(key)] as const)
+  const address = [PROTOCOL_KEY, API_URL_KEY, DOUBTS_KEY].map((key) => [key, localStorage.getItem(key)] as const)
   const account = cookieGet(CookieName.uuid)
   const customer = localStorage.getItem(CUSTOMER_KEY)
   const handover = account && customer ? { account, customer } : readHandover()
