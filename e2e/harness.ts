@@ -60,17 +60,20 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
   return (text ? JSON.parse(text) : undefined) as T
 }
 
-/** The local shop server's test controls. */
-/** Where the harness points when it runs outside the test runner (the benchmark script). */
+/** Where the harness points: the test file's own shop, and outside the test runner (the benchmark script) a browser too. */
 const target: { shopURL?: string; browser?: Browser } = {}
 
-export function useHarnessTarget(shopURL: string, browser: Browser): void {
+export function useHarnessTarget(shopURL: string, browser?: Browser): void {
   target.shopURL = shopURL
   target.browser = browser
 }
 
-const shopURL = (): string => target.shopURL ?? inject('shopURL')
+function shopURL(): string {
+  if (!target.shopURL) throw new Error('no shop server: the harness runs under vitest.e2e.config.ts or after useHarnessTarget')
+  return target.shopURL
+}
 
+/** The local shop server's test controls. */
 export const shop = {
   url: (): string => shopURL().replace(/\/+$/, ''),
   host: (): string => new URL(shopURL()).host,
@@ -122,6 +125,13 @@ let browser: Browser | undefined
 async function sharedBrowser(): Promise<Browser> {
   browser ??= target.browser ?? (await chromium.connect(inject('browserWS')))
   return browser
+}
+
+/** Drops this file's connection to the test run's Chromium; a browser handed in by useHarnessTarget stays with its owner. */
+export async function releaseBrowser(): Promise<void> {
+  const connected = browser
+  browser = undefined
+  if (connected && connected !== target.browser) await connected.close()
 }
 
 /** Stands where the counter device's object stands: records every native call. */
