@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
+import { newTerminal, scanCode, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 // The sizes a counter's screen comes in; every run takes the pictures anew.
@@ -35,11 +35,6 @@ async function addSnack(page: Page, name = '原味薯片'): Promise<void> {
   await card(page, name).click()
   await expect.poll(() => lines(page).count(), { timeout: 8000 }).toBe(before + 1)
   await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).not.toBe('0')
-}
-
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 2 })
-  await page.keyboard.press('Enter')
 }
 
 /** Whether the control shows, in the next frame painted after the tap, that it was taken (it or a part of it matches). */
@@ -146,7 +141,7 @@ describe('keyboard and scanner', () => {
     await page.locator('[data-test=settle]').click()
     const drawer = page.locator('.settle-drawer')
     await drawer.getByRole('button', { name: '现金收款' }).click()
-    await scan(page, '130000000000000001')
+    await scanCode(page, '130000000000000001')
     await page.waitForTimeout(500)
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
     await page.keyboard.press('Escape')
@@ -162,7 +157,7 @@ describe('keyboard and scanner', () => {
     await page.keyboard.press('Escape')
     await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true)
     // A scanner's burst now is read as a scan, and presses nothing.
-    await scan(page, '6901000000012')
+    await scanCode(page, '6901000000012')
     await expect.poll(() => lines(page).count()).toBe(2)
   })
 })
@@ -172,7 +167,7 @@ describe('what a scan finds', () => {
     const page = await openCheckout()
     await category(page, '休闲零食')
     const before = await page.locator('[data-test=goods-card]').allTextContents()
-    await scan(page, UNKNOWN_CODE)
+    await scanCode(page, UNKNOWN_CODE)
     await page.locator('.el-message', { hasText: UNKNOWN_CODE }).waitFor()
     await expect(page.locator('[data-test=goods-card]').allTextContents()).resolves.toEqual(before)
   })
@@ -181,7 +176,7 @@ describe('what a scan finds', () => {
     const page = await openCheckout()
     await category(page, '休闲零食')
     const before = await page.locator('[data-test=goods-card]').allTextContents()
-    await scan(page, MEMBER_CODE)
+    await scanCode(page, MEMBER_CODE)
     const offer = page.locator('[data-test=member-confirm]')
     await offer.waitFor()
     await expect(offer.locator('[data-test=member-confirm-name]').textContent()).resolves.toBe('李娜')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPath, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { hashPath, newTerminal, scanCode, shop, waitForHash, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -42,11 +42,6 @@ async function chosen(page: Page, name: string): Promise<void> {
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.el-message', { hasText: text }).first().waitFor()
-}
-
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 2 })
-  await page.keyboard.press('Enter')
 }
 
 describe('held orders from the checkout', () => {
@@ -160,7 +155,7 @@ describe('settling a held cart', () => {
     await settleButton(page).click()
     await drawer(page).locator('[data-test=pay-code]').waitFor()
     expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款', '余额收款'])
-    await scan(page, CODE.payingThenPaid)
+    await scanCode(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
     for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
     await toast(page, '支付成功')
@@ -209,7 +204,7 @@ describe('settling a held cart', () => {
     await chosen(page, '游客')
     await settleButton(page).click()
     await drawer(page).locator('[data-test=pay-code]').waitFor()
-    await scan(page, CODE.neverPaid)
+    await scanCode(page, CODE.neverPaid)
     await page.getByText('等待支付中...').waitFor()
     await page.clock.runFor(1000)
     await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)

@@ -250,6 +250,19 @@ export async function newTerminal(options: TerminalOptions = {}): Promise<Termin
   return terminal
 }
 
+/**
+ * Types a code as the counter's scanner does: its characters in one burst, then Enter. The app tells a
+ * scanner from a person by the gaps between keys, so the page's clock stands still while the keys go in:
+ * a busy machine stretches the gaps, a scanner's never are.
+ */
+export async function scanCode(page: Page, code: string): Promise<void> {
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.setFixedTime(now)
+  await page.keyboard.type(code)
+  await page.keyboard.press('Enter')
+  await page.clock.setSystemTime(now)
+}
+
 /** The hash part of the page's address. */
 export function hashPath(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))

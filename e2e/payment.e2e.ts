@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPath, newTerminal, shop, type Terminal } from './harness'
+import { hashPath, newTerminal, scanCode, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -40,11 +40,6 @@ const drawer = (page: Page) => page.locator('.settle-drawer')
 async function settle(page: Page): Promise<void> {
   await page.locator('[data-test=settle]').click()
   await drawer(page).getByText('选择支付方式').waitFor()
-}
-
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 2 })
-  await page.keyboard.press('Enter')
 }
 
 async function toast(page: Page, text: string): Promise<void> {
@@ -87,7 +82,7 @@ describe('taking payment', () => {
     const page = await openCheckout({ clock: true })
     await addSnack(page)
     await settle(page)
-    await scan(page, CODE.payingThenPaid)
+    await scanCode(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
     for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
     await toast(page, '支付成功')
@@ -100,7 +95,7 @@ describe('taking payment', () => {
     await page.locator('.el-message').first().waitFor({ state: 'detached' })
     await addSnack(page, '番茄味薯片')
     await settle(page)
-    await scan(page, CODE.payingThenPaid)
+    await scanCode(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
     for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
     await page.getByText('暂无商品，快去添加吧～').waitFor()
@@ -111,7 +106,7 @@ describe('taking payment', () => {
     const page = await openCheckout({ clock: true })
     await addSnack(page)
     await settle(page)
-    await scan(page, CODE.neverPaid)
+    await scanCode(page, CODE.neverPaid)
     await page.getByText('等待支付中...').waitFor()
     // One tick at a time: the poll sends its next request only once the last one has answered.
     for (let n = 1; n <= 59; n++) {
@@ -122,7 +117,7 @@ describe('taking payment', () => {
     await toast(page, '支付失败')
     expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(59)
     await page.clock.runFor(1500)
-    await scan(page, CODE.pays)
+    await scanCode(page, CODE.pays)
     await toast(page, '支付成功')
     const all = await orders()
     expect(all).toHaveLength(1)
@@ -143,7 +138,7 @@ describe('taking payment', () => {
     await settle(page)
     await drawer(page).getByRole('button', { name: '余额收款' }).click()
     await drawer(page).locator('[data-test=pay-code]').waitFor()
-    await scan(page, 'M0001')
+    await scanCode(page, 'M0001')
     await toast(page, '支付成功')
     const [order] = await orders()
     expect(order).toMatchObject({ uid: 1, pay_type: 'yue', paid: 1 })
@@ -178,7 +173,7 @@ describe('taking payment', () => {
     await addSnack(page)
     await settle(page)
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
-    await scan(page, CODE.pays)
+    await scanCode(page, CODE.pays)
     await page.waitForTimeout(500)
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
     await expect(drawer(page).locator('[data-test=collection]').textContent()).resolves.toBe('7.5')
@@ -198,7 +193,7 @@ describe('taking payment', () => {
     await page.locator('[data-test=submit]').click()
     await drawer(page).getByText('选择支付方式').waitFor()
     expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款'])
-    await scan(page, CODE.pays)
+    await scanCode(page, CODE.pays)
     await toast(page, '充值成功')
     const [recharge] = await shop.requests('/store/recharge', 'POST')
     expect(recharge.body).toMatchObject({ uid: 1, pay_type: 3, auth_code: CODE.pays })
@@ -218,7 +213,7 @@ describe('payment under faults', () => {
     await addSnack(page)
     await settle(page)
     await shop.script({ method: 'POST', pathPrefix: '/order/create', handled: true, ...fault })
-    await scan(page, CODE.pays)
+    await scanCode(page, CODE.pays)
     await toast(page, '支付成功')
     await page.getByText('暂无商品，快去添加吧～').waitFor()
     expect(await orders()).toEqual([expect.objectContaining({ paid: 1, pay_count: 1 })])
@@ -250,7 +245,7 @@ describe('payment under faults', () => {
     await control('/pay', { code: CODE.payingThenPaid, outcome: 'paying', checks: 4 })
     await addSnack(page)
     await settle(page)
-    await scan(page, CODE.payingThenPaid)
+    await scanCode(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
     await drawer(page).locator('[data-test=cancel]').click()
     // The next customer steps up before the first has confirmed on the phone.
@@ -269,7 +264,7 @@ describe('payment under faults', () => {
     await control('/pay', { code: CODE.payingThenPaid, outcome: 'paying', checks: 4 })
     await addSnack(page)
     await settle(page)
-    await scan(page, CODE.payingThenPaid)
+    await scanCode(page, CODE.payingThenPaid)
     await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length, { timeout: 5000 }).toBeGreaterThan(0)
     await page.reload()
     expect(hashPath(page)).toBe('/cashier/cashier/index')

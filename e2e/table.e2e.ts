@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
+import { newTerminal, scanCode, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -154,8 +154,7 @@ describe('paying a table', () => {
     await expect.poll(() => pay(page)).toBe('¥39.8')
     await footer(page).locator('[data-test=table-code]').click()
     await drawer(page).locator('input').first().waitFor()
-    await page.keyboard.type(CODE.payingThenPaid, { delay: 2 })
-    await page.keyboard.press('Enter')
+    await scanCode(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
     for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
     await toast(page, '支付成功')
@@ -234,8 +233,7 @@ describe('the table map', () => {
     await expect.poll(() => pay(page)).toBe('¥39.8')
     await footer(page).locator('[data-test=table-code]').click()
     await drawer(page).locator('input').first().waitFor()
-    await page.keyboard.type(CODE.neverPaid, { delay: 2 })
-    await page.keyboard.press('Enter')
+    await scanCode(page, CODE.neverPaid)
     await page.getByText('等待支付中...').waitFor()
     await page.clock.runFor(1000)
     await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)

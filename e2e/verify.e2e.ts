@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { shop } from './harness'
+import { scanCode, shop } from './harness'
 import { cards, footer, footerButtons, tab, terminalPerTest, toast, typeNumber } from './orderDesk'
 
 const terminal = terminalPerTest()
@@ -24,12 +24,6 @@ async function openVerify(): Promise<Page> {
   return page
 }
 
-/** A scanner types the code in a quick burst and ends it with Enter. */
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 2 })
-  await page.keyboard.press('Enter')
-}
-
 async function linesAtShop(id: number): Promise<any[]> {
   return (await otherTill('GET', `/order/verify_cart_info?oid=${id}`)).data.cart_info
 }
@@ -38,7 +32,7 @@ describe('the verification screen', () => {
   it('takes a scanned code and writes off what is ticked once, never a gift row or a line done', async () => {
     const page = await openVerify()
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('输入/扫描核销码进行核销')
-    await scan(page, PICK_UP.mixed.code)
+    await scanCode(page, PICK_UP.mixed.code)
     await row(page, '奇异果6个装').waitFor()
     const lists = await shop.requests('/order/get_verify_list', 'POST')
     expect(lists.map((r) => (r.body as { keyword?: string }).keyword)).toEqual([undefined, PICK_UP.mixed.code])
@@ -64,7 +58,7 @@ describe('the verification screen', () => {
 
   it('writes off 2 of 5 units of a line, shows what is left, then the rest, and shows the order written off', async () => {
     const page = await openVerify()
-    await scan(page, PICK_UP.mixed.code)
+    await scanCode(page, PICK_UP.mixed.code)
     const kiwi = row(page, '奇异果6个装')
     await kiwi.waitFor()
     await tick(kiwi)
@@ -95,7 +89,7 @@ describe('the verification screen', () => {
 
   it('writes off buy-at-once services one line at a time through the shop\'s form', async () => {
     const page = await openVerify()
-    await scan(page, PICK_UP.services.code)
+    await scanCode(page, PICK_UP.services.code)
     const wash = row(page, '精洗车服务')
     await wash.waitFor()
     await tick(wash)
@@ -139,7 +133,7 @@ describe('the verification screen', () => {
     await page.locator('[data-test=verify-back]').click()
     expect(await codeField(page).inputValue()).toBe(`  ${PICK_UP.partly.code} `)
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('输入/扫描核销码进行核销')
-    await scan(page, '000000000000')
+    await scanCode(page, '000000000000')
     await expect.poll(() => page.getByText('噢～目前暂无订单').count()).toBe(2)
     expect(await page.locator('[data-test=order-footer]').count()).toBe(0)
     expect(await shop.errors()).toEqual([])
