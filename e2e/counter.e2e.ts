@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
-import { newTerminal, scanCode, shop, type Terminal } from './harness'
+import { newTerminal, readmeShot, scanCode, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 // The sizes a counter's screen comes in; every run takes the pictures anew.
-const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 
 let t: Terminal | undefined
 freshShopPerTest()
@@ -227,6 +225,6 @@ describe('screen sizes', () => {
     for (const toast of await page.locator('.el-message').all()) expect(overlap(await toast.boundingBox(), side)).toBe(false)
     await page.locator('.el-message').last().waitFor({ state: 'detached' })
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-    await page.screenshot({ path: shots(`checkout-${width}x${height}`) })
+    await page.screenshot({ path: readmeShot(`checkout-${width}x${height}`) })
   })
 })

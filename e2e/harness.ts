@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
@@ -261,6 +263,18 @@ export async function scanCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code)
   await page.keyboard.press('Enter')
   await page.clock.setSystemTime(now)
+}
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+/** Where a test's picture goes: the ignored results folder, so that a test run leaves the clone as it was. */
+export function shotPath(name: string): string {
+  return join(ROOT, '.test-results', 'shots', `${name}.png`)
+}
+
+/** A picture the README shows: remade in docs/screenshots only by `npm run screenshots`. */
+export function readmeShot(name: string): string {
+  return process.env.SCREENSHOTS === '1' ? join(ROOT, 'docs', 'screenshots', `${name}.png`) : shotPath(name)
 }
 
 /** The hash part of the page's address. */

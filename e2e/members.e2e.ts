@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
+import { newTerminal, readmeShot, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 // The README's members section shows this screen; every run takes it anew.
-const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 
 let t: Terminal | undefined
 freshShopPerTest()
@@ -216,6 +214,6 @@ describe('the screen at the counter', () => {
     await recordTab(page, '消费记录').click()
     await page.locator('[data-type=order] .el-table__body tr').first().waitFor()
     await settled(page)
-    await page.screenshot({ path: shots(width === 1280 ? 'members' : `members-${width}x${height}`) })
+    await page.screenshot({ path: readmeShot(width === 1280 ? 'members' : `members-${width}x${height}`) })
   })
 })

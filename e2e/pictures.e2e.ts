@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
 import type { FrameLocator, Page } from 'playwright-core'
 import { solidPng } from '../devserver/pictures.ts'
-import { fillLogin, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { fillLogin, newTerminal, readmeShot, shop, shotPath, waitForHash, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
-const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 const PICKER = '/cashier/widget.images/index.html'
 const SIZES = [
   { width: 1024, height: 768 },
@@ -111,12 +109,12 @@ describe('the pictures library', () => {
     for (const size of SIZES) {
       await page.setViewportSize(size)
       await settled(page)
-      await page.screenshot({ path: `/tmp/pictures-${size.width}.png` })
+      await page.screenshot({ path: shotPath(`pictures-${size.width}`) })
     }
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.locator('.el-message').last().waitFor({ state: 'detached' })
     await settled(page)
-    await page.screenshot({ path: shots('pictures') })
+    await page.screenshot({ path: readmeShot('pictures') })
 
     // Move one: the other is unpicked first, and the first renumbers.
     await picture(page, '冰可乐').locator('[data-test=picture-frame]').click()
@@ -172,7 +170,7 @@ describe('a server form with a picture field', () => {
     await picture(frame, '柠檬茶').locator('[data-test=picture-frame]').click()
     expect(await pickNumbers(frame)).toEqual(['柠檬茶.png:3', '矿泉水.png:', '薯片.png:1', '门头.png:2'])
     await settled(page)
-    await page.screenshot({ path: '/tmp/pictures-frame.png' })
+    await page.screenshot({ path: shotPath('pictures-frame') })
     await frame.locator('[data-test=use-picked]').click()
 
     // The field keeps what it had, then the picks in pick order, each once.
@@ -218,7 +216,7 @@ describe('the personal centre', () => {
     for (const size of SIZES) {
       await page.setViewportSize(size)
       await settled(page)
-      await page.screenshot({ path: `/tmp/personal-${size.width}.png` })
+      await page.screenshot({ path: shotPath(`personal-${size.width}`) })
     }
     await page.setViewportSize({ width: 1280, height: 800 })
 
@@ -258,7 +256,7 @@ describe('the other working areas, for the README', () => {
       await page.locator(ready).first().waitFor()
       await page.waitForTimeout(600)
       await settled(page)
-      await page.screenshot({ path: shots(name) })
+      await page.screenshot({ path: readmeShot(name) })
     }
   })
 })
@@ -276,7 +274,7 @@ describe('the error pages', () => {
     await page.getByText(text).waitFor()
     expect(await page.locator('.el-result__title').textContent()).toBe(code)
     await page.locator(`[data-test=error-picture-${code}]`).waitFor()
-    if (code === '404') await page.screenshot({ path: '/tmp/error-404.png' })
+    if (code === '404') await page.screenshot({ path: shotPath('error-404') })
     await page.getByRole('button', { name: '返回首页' }).click()
     await waitForHash(page, (p) => p.startsWith('/cashier/login'))
   })

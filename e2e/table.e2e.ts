@@ -1,13 +1,11 @@
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newTerminal, scanCode, shop, type Terminal } from './harness'
+import { newTerminal, readmeShot, scanCode, shop, shotPath, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
 freshShopPerTest()
 
-const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 const CODE = { payingThenPaid: '131000000000000002', neverPaid: '132000000000000003' }
 /** The fixture's table orders by serial number. */
 const TABLE = { twoDiners: 'ZM101', stockLimit: 'ZM102', codePay: 'ZM103', offline: 'ZM104', paid: 'ZM105', adding: 'ZM106' }
@@ -262,7 +260,7 @@ describe('the table screen at the counter’s sizes', () => {
       expect(box!.y + box!.height).toBeLessThanOrEqual(height)
     }
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-    if (width === 1280) await page.screenshot({ path: shots('table') })
-    else await page.screenshot({ path: `/tmp/table-${width}.png` })
+    if (width === 1280) await page.screenshot({ path: readmeShot('table') })
+    else await page.screenshot({ path: shotPath(`table-${width}`) })
   })
 })

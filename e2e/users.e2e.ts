@@ -1,10 +1,8 @@
-import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
+import { newTerminal, readmeShot, shop, shotPath, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
-const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 const SIZES = [
   { width: 1024, height: 768 },
   { width: 1280, height: 800 },
@@ -131,7 +129,7 @@ describe('labels on the user list', () => {
     await label('常客').click()
     await label('新客').click()
     await settled(page)
-    await page.screenshot({ path: '/tmp/users-picker.png' })
+    await page.screenshot({ path: shotPath('users-picker') })
     await picker.locator('[data-test=picker-confirm]').click()
     await toast(page, '设置成功')
     await expect.poll(() => cell(rowOf(page, 1), LABELS_COLUMN).textContent()).toBe('高消费,新客')
@@ -152,7 +150,7 @@ describe('one user’s dialogs', () => {
     await dialog.locator('[data-test=record-table] tr.el-table__row').first().waitFor()
     expect(await dialog.locator('[data-test=record-table] th').allTextContents()).toEqual(['订单ID', '收货人', '商品数量', '商品总价', '实付金额', '交易完成时间'])
     await settled(page)
-    await page.screenshot({ path: '/tmp/users-details.png' })
+    await page.screenshot({ path: shotPath('users-details') })
     await dialog.locator('[data-test=details-menu] button', { hasText: '好友关系' }).click()
     await expect.poll(() => dialog.locator('[data-test=record-table] th').allTextContents()).toEqual(['ID', '昵称', '等级', '加入时间'])
     const last = (await shop.requests('/user/record/1', 'GET')).at(-1)!
@@ -173,7 +171,7 @@ describe('one user’s dialogs', () => {
     await qr.locator('[data-test=qr-code]').waitFor()
     await expect.poll(() => qr.locator('[data-test=qr-expiry]').textContent()).toMatch(/^微信扫码充值，将于 \d{4}-\d{2}-\d{2} \d{1,2}:\d{2}:\d{2} 过期$/)
     await settled(page)
-    await page.screenshot({ path: '/tmp/users-qr.png' })
+    await page.screenshot({ path: shotPath('users-qr') })
     await page.clock.runFor(1000)
     await expect.poll(async () => (await shop.requests('/check_order_status/1', 'POST')).length).toBe(1)
     await page.clock.runFor(1000)
@@ -308,8 +306,8 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
       await waitRows(page, 15)
       await settled(page)
       const name = `${viewport.width}x${viewport.height}`
-      if (viewport.width === 1280) await page.screenshot({ path: shots('users') })
-      await page.screenshot({ path: `/tmp/users-${name}.png` })
+      if (viewport.width === 1280) await page.screenshot({ path: readmeShot('users') })
+      await page.screenshot({ path: shotPath(`users-${name}`) })
       // A scanner's burst into the keyword ends in Enter, which searches nothing by itself.
       const before = (await shop.requests('/user/', 'GET')).length
       await page.locator('[data-test=user-keyword]').click()
@@ -320,12 +318,12 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
       await action(page, 1, 'user-paying').click()
       await page.locator('[data-test=member-plan]').first().waitFor()
       await settled(page)
-      await page.screenshot({ path: `/tmp/users-paying-${name}.png` })
+      await page.screenshot({ path: shotPath(`users-paying-${name}`) })
       await page.locator('.el-dialog', { has: page.locator('[data-test=member-plans]') }).locator('.el-dialog__headerbtn').click()
       await t!.open(LABELS)
       await page.locator('[data-test=label-table] tr.el-table__row').first().waitFor()
       await settled(page)
-      await page.screenshot({ path: `/tmp/labels-${name}.png` })
+      await page.screenshot({ path: shotPath(`labels-${name}`) })
       await shop.control('/delay', { min: 0, max: 0 })
       await t!.close()
       t = undefined
