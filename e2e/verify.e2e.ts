@@ -53,7 +53,7 @@ describe('the verification screen', () => {
     expect((await shop.requests(`/order/write_off/${PICK_UP.mixed.id}`, 'PUT')).map((r) => r.body)).toEqual([
       { cart_ids: [{ cart_id: kiwi.cart_id, cart_num: 5 }, { cart_id: wipes.cart_id, cart_num: 1 }] },
     ])
-    expect(await footerButtons(page)).toEqual(['订单备注', '小票打印'])
+    await expect.poll(() => footerButtons(page)).toEqual(['订单备注', '小票打印'])
   })
 
   it('writes off 2 of 5 units of a line, shows what is left, then the rest, and shows the order written off', async () => {
@@ -68,14 +68,15 @@ describe('the verification screen', () => {
     await expect.poll(() => kiwi.locator('[data-test=verify-status]').textContent()).toBe('已核销 2 件')
     expect(await kiwi.locator('[data-test=verify-num] input').inputValue()).toBe('3')
     expect(await cards(page).locator('[data-test=order-status]').textContent()).toBe('部分核销')
-    expect(await footerButtons(page)).toEqual(['订单备注', '小票打印', '立即核销'])
+    // The reloaded list paints first; the pane takes the reloaded order a frame later.
+    await expect.poll(() => footerButtons(page)).toEqual(['订单备注', '小票打印', '立即核销'])
     expect((await linesAtShop(PICK_UP.mixed.id))[0]).toMatchObject({ write_surplus_times: 3, is_writeoff: 0 })
 
     await tick(kiwi)
     await tick(row(page, '便携湿巾'))
     await footer(page, 'writeOff').click()
     await expect.poll(() => cards(page).locator('[data-test=order-status]').textContent()).toBe('已核销')
-    expect(await footerButtons(page)).toEqual(['订单备注', '小票打印'])
+    await expect.poll(() => footerButtons(page)).toEqual(['订单备注', '小票打印'])
     expect(await rows(page).locator('[data-test=verify-status]').allTextContents()).toEqual(['已核销', '已核销', '已核销', '', ''])
     const sent = (await shop.requests(`/order/write_off/${PICK_UP.mixed.id}`, 'PUT')).map((r) => r.body)
     const [kiwiLine, , wipes] = await linesAtShop(PICK_UP.mixed.id)
