@@ -21,5 +21,7 @@ export default defineConfig({
     outputFile: { json: '.test-results/e2e.json' },
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A state the page reaches within a second on an idle machine may take several on a busy one.
+    expect: { poll: { timeout: 10000 } },
   },
 })

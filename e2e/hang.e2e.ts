@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPath, newTerminal, scanCode, shop, waitForHash, type Terminal } from './harness'
+import { hashPath, holdClock, newTerminal, payCodeReady, scanCode, shop, waitForHash, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -153,7 +153,7 @@ describe('settling a held cart', () => {
     const page = await openHang({ clock: true })
     await chosen(page, '张伟')
     await settleButton(page).click()
-    await drawer(page).locator('[data-test=pay-code]').waitFor()
+    await payCodeReady(page)
     expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款', '余额收款'])
     await scanCode(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
@@ -203,7 +203,8 @@ describe('settling a held cart', () => {
     const page = await openHang({ clock: true })
     await chosen(page, '游客')
     await settleButton(page).click()
-    await drawer(page).locator('[data-test=pay-code]').waitFor()
+    await payCodeReady(page)
+    await holdClock(page)
     await scanCode(page, CODE.neverPaid)
     await page.getByText('等待支付中...').waitFor()
     await page.clock.runFor(1000)

@@ -277,6 +277,22 @@ export function readmeShot(name: string): string {
   return process.env.SCREENSHOTS === '1' ? join(ROOT, 'docs', 'screenshots', `${name}.png`) : shotPath(name)
 }
 
+/**
+ * From here on the page's time moves only by the test's ticks (`page.clock.runFor`), however slow the
+ * machine: an installed clock otherwise also flows with real time. Timers due within the next second fire first.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+}
+
+/**
+ * Waits until the pay drawer's code input has the focus, which it takes once the drawer has slid in:
+ * the keys of a scan begun before that would be split between the page and the input.
+ */
+export async function payCodeReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.closest('.settle-drawer [data-test=pay-code]') != null)
+}
+
 /** The hash part of the page's address. */
 export function hashPath(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))

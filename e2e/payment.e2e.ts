@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPath, newTerminal, scanCode, shop, type Terminal } from './harness'
+import { hashPath, holdClock, newTerminal, payCodeReady, scanCode, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -40,6 +40,7 @@ const drawer = (page: Page) => page.locator('.settle-drawer')
 async function settle(page: Page): Promise<void> {
   await page.locator('[data-test=settle]').click()
   await drawer(page).getByText('选择支付方式').waitFor()
+  await payCodeReady(page)
 }
 
 async function toast(page: Page, text: string): Promise<void> {
@@ -106,12 +107,18 @@ describe('taking payment', () => {
     const page = await openCheckout({ clock: true })
     await addSnack(page)
     await settle(page)
+    await holdClock(page)
     await scanCode(page, CODE.neverPaid)
     await page.getByText('等待支付中...').waitFor()
-    // One tick at a time: the poll sends its next request only once the last one has answered.
+    // The poll sends its next request only once the last one has answered: a tick while one is on
+    // its way sends nothing, so the test ticks until the next goes out, and never sees two at once.
     for (let n = 1; n <= 59; n++) {
-      await page.clock.runFor(1000)
-      await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(n)
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(1000)
+          return (await shop.requests('/check_order_status/3', 'POST')).length
+        })
+        .toBe(n)
     }
     await page.clock.runFor(1000)
     await toast(page, '支付失败')
@@ -137,7 +144,7 @@ describe('taking payment', () => {
     await addSnack(page)
     await settle(page)
     await drawer(page).getByRole('button', { name: '余额收款' }).click()
-    await drawer(page).locator('[data-test=pay-code]').waitFor()
+    await payCodeReady(page)
     await scanCode(page, 'M0001')
     await toast(page, '支付成功')
     const [order] = await orders()
@@ -193,6 +200,7 @@ describe('taking payment', () => {
     await page.locator('[data-test=submit]').click()
     await drawer(page).getByText('选择支付方式').waitFor()
     expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款'])
+    await payCodeReady(page)
     await scanCode(page, CODE.pays)
     await toast(page, '充值成功')
     const [recharge] = await shop.requests('/store/recharge', 'POST')

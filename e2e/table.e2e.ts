@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newTerminal, readmeShot, scanCode, shop, shotPath, type Terminal } from './harness'
+import { holdClock, newTerminal, payCodeReady, readmeShot, scanCode, shop, shotPath, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -151,7 +151,7 @@ describe('paying a table', () => {
     await choose(page, TABLE.codePay, '王芳')
     await expect.poll(() => pay(page)).toBe('¥39.8')
     await footer(page).locator('[data-test=table-code]').click()
-    await drawer(page).locator('input').first().waitFor()
+    await payCodeReady(page)
     await scanCode(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
     for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
@@ -230,7 +230,8 @@ describe('the table map', () => {
     await choose(page, TABLE.codePay, '王芳')
     await expect.poll(() => pay(page)).toBe('¥39.8')
     await footer(page).locator('[data-test=table-code]').click()
-    await drawer(page).locator('input').first().waitFor()
+    await payCodeReady(page)
+    await holdClock(page)
     await scanCode(page, CODE.neverPaid)
     await page.getByText('等待支付中...').waitFor()
     await page.clock.runFor(1000)
