@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newTerminal, scanCode, shop, type Terminal } from './harness'
+import { newTerminal, quiet, scanCode, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -212,7 +212,7 @@ describe('scans at the counter', () => {
     await card(page, '红富士苹果').click()
     await page.locator('[data-test=weigh-dialog]').waitFor()
     await scanCode(page, CODES.chips)
-    await page.waitForTimeout(400)
+    await quiet(page)
     expect(await added()).toEqual([])
     await expect(page.locator('[data-test=weigh-dialog]').textContent()).resolves.toContain('红富士苹果')
     await page.locator('[data-test=weigh-confirm]').click()

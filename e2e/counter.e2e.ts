@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newTerminal, readmeShot, scanCode, shop, type Terminal } from './harness'
+import { newTerminal, quiet, readmeShot, scanCode, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 // The sizes a counter's screen comes in; every run takes the pictures anew.
@@ -140,7 +140,7 @@ describe('keyboard and scanner', () => {
     const drawer = page.locator('.settle-drawer')
     await drawer.getByRole('button', { name: '现金收款' }).click()
     await scanCode(page, '130000000000000001')
-    await page.waitForTimeout(500)
+    await quiet(page)
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
     await page.keyboard.press('Escape')
     await drawer.waitFor({ state: 'hidden' })

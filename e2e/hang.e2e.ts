@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPath, holdClock, newTerminal, payCodeReady, scanCode, shop, waitForHash, type Terminal } from './harness'
+import { hashPath, holdClock, newTerminal, payCodeReady, quiet, scanCode, shop, waitForHash, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -184,7 +184,8 @@ describe('settling a held cart', () => {
     await rows(page).nth(2).click()
     await chosen(page, '游客')
     await page.locator('[data-test=goods-line]', { hasText: '冻顶乌龙茶' }).waitFor()
-    await page.waitForTimeout(1000)
+    // The answers for the rows left are in too.
+    await quiet(page)
     expect(await page.locator('[data-test=goods-line]').allTextContents()).toEqual([expect.stringContaining('冻顶乌龙茶')])
     expect(await page.locator('[data-test=hang-pay]').textContent()).toBe('¥5.5')
     expect(await page.locator('[data-test=hang-customer-name]').textContent()).toBe('游客')

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export interface LoggedRequest {
@@ -176,6 +176,33 @@ function prefixMenu(entries: { path: string; children?: unknown[] }[]): unknown[
 
 const openTerminals = new Set<Terminal>()
 
+/** The requests each terminal's page has sent and not yet had answered. */
+const inFlight = new WeakMap<Page, Set<unknown>>()
+
+/**
+ * Waits until every request the page sent has its answer and the page has painted after them: what a
+ * test proves did not happen (a second request, a change of screen) would have happened by then.
+ */
+export async function quiet(page: Page): Promise<void> {
+  await expect.poll(() => inFlight.get(page)?.size ?? 0).toBe(0)
+  await nextFrame(page)
+}
+
+/** Waits for the page's next two frames: what a change set going is painted. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+/** Waits until the page is still for a picture: animations ended, fonts and pictures loaded, painted. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))
+    await document.fonts.ready
+    await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)))
+  })
+  await nextFrame(page)
+}
+
 /** Closes every terminal a test opened and left open. */
 export async function closeOpenTerminals(): Promise<void> {
   await Promise.all([...openTerminals].map((t) => t.close()))
@@ -188,6 +215,11 @@ export async function newTerminal(options: TerminalOptions = {}): Promise<Termin
   if (device) await context.addInitScript(FAKE_DEVICE)
   const page = await context.newPage()
   const base = shop.url()
+  const pending = new Set<unknown>()
+  inFlight.set(page, pending)
+  page.on('request', (r) => pending.add(r))
+  page.on('requestfinished', (r) => pending.delete(r))
+  page.on('requestfailed', (r) => pending.delete(r))
 
   const seed: Record<string, string> = { ...storage }
   if (server) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newTerminal, readmeShot, shop, type Terminal } from './harness'
+import { newTerminal, quiet, readmeShot, settled, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 // The README's members section shows this screen; every run takes it anew.
@@ -40,11 +40,6 @@ async function openCounter(opts: { clock?: boolean; viewport?: { width: number; 
 async function search(page: Page, keyword: string): Promise<void> {
   await page.locator('[data-test=member-search]').fill(keyword)
   await page.locator('[data-test=member-search]').press('Enter')
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-  await page.waitForTimeout(200)
 }
 
 /** "现金收款", the keys of an amount on the drawer's keypad. */
@@ -117,6 +112,7 @@ describe('topping up and selling a membership', () => {
     await drawer(page).locator('[data-test=clear]').click()
     await typeCash(page, '250')
     expect(await drawer(page).locator('[data-test=change]').textContent()).toBe('需找零(元)：￥50')
+    // Past the one-second guard of the refused confirmation: the guard shows nothing to wait for.
     await page.waitForTimeout(1000)
     await drawer(page).locator('[data-test=confirm]').click()
     await toast(page, '支付成功').waitFor()
@@ -189,7 +185,7 @@ describe('topping up and selling a membership', () => {
     await input.fill(CODE.pays)
     await input.press('Enter')
     await toast(page, '支付成功').waitFor()
-    await page.waitForTimeout(500)
+    await quiet(page)
     expect(await shop.requests('/store/recharge', 'POST')).toHaveLength(1)
     expect((await shop.recharges()).filter((r) => r.paid)).toHaveLength(1)
   })

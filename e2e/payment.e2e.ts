@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPath, holdClock, newTerminal, payCodeReady, scanCode, shop, type Terminal } from './harness'
+import { hashPath, holdClock, newTerminal, nextFrame, payCodeReady, quiet, scanCode, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -112,13 +112,11 @@ describe('taking payment', () => {
     await page.getByText('等待支付中...').waitFor()
     // The poll sends its next request only once the last one has answered: a tick while one is on
     // its way sends nothing, so the test ticks until the next goes out, and never sees two at once.
+    const checksSent = async () => (await shop.requests('/check_order_status/3', 'POST')).length
     for (let n = 1; n <= 59; n++) {
-      await expect
-        .poll(async () => {
-          await page.clock.runFor(1000)
-          return (await shop.requests('/check_order_status/3', 'POST')).length
-        })
-        .toBe(n)
+      const since = Date.now()
+      while ((await checksSent()) < n && Date.now() - since < 10000) await page.clock.runFor(1000)
+      expect(await checksSent()).toBe(n)
     }
     await page.clock.runFor(1000)
     await toast(page, '支付失败')
@@ -171,7 +169,7 @@ describe('taking payment', () => {
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
     await drawer(page).locator('[data-test=confirm]').dblclick()
     await toast(page, '支付成功')
-    await page.waitForTimeout(300)
+    await quiet(page)
     expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)
   })
 
@@ -181,7 +179,7 @@ describe('taking payment', () => {
     await settle(page)
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
     await scanCode(page, CODE.pays)
-    await page.waitForTimeout(500)
+    await quiet(page)
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
     await expect(drawer(page).locator('[data-test=collection]').textContent()).resolves.toBe('7.5')
   })
@@ -233,15 +231,17 @@ describe('payment under faults', () => {
     const page = await openCheckout()
     await addSnack(page)
     await settle(page)
-    await shop.script({ method: 'POST', pathPrefix: '/order/create', delay: 3500 })
+    // Long enough that the taps below come while it is under way on a busy machine too.
+    await shop.script({ method: 'POST', pathPrefix: '/order/create', delay: 8000 })
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
     await drawer(page).locator('[data-test=confirm]').click()
     await drawer(page).locator('[data-test=pay-busy]').waitFor()
+    // Past the drawer's one-second guard of a confirmation: only the creation under way stops the next.
     await page.waitForTimeout(1200)
     await drawer(page).locator('[data-test=confirm]').click({ force: true })
     await page.keyboard.press('Escape')
     await drawer(page).locator('[data-test=cancel]').click({ force: true })
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     await expect(drawer(page).isVisible()).resolves.toBe(true)
     await toast(page, '支付成功')
     expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
 import { solidPng } from '../devserver/pictures.ts'
-import { fillLogin, newTerminal, readmeShot, shop, shotPath, waitForHash, type Terminal } from './harness'
+import { fillLogin, newTerminal, readmeShot, settled, shop, shotPath, waitForHash, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 const PICKER = '/cashier/widget.images/index.html'
@@ -23,11 +23,6 @@ const categoryRow = (scope: Scope, title: string) => scope.locator('[data-test=c
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.el-message', { hasText: text }).first().waitFor()
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.waitForTimeout(300)
 }
 
 async function categoryMenu(page: Page, title: string, item: string): Promise<void> {
@@ -254,7 +249,6 @@ describe('the other working areas, for the README', () => {
     ] as const) {
       await t.open(address)
       await page.locator(ready).first().waitFor()
-      await page.waitForTimeout(600)
       await settled(page)
       await page.screenshot({ path: readmeShot(name) })
     }

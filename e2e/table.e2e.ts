@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { holdClock, newTerminal, payCodeReady, readmeShot, scanCode, shop, shotPath, type Terminal } from './harness'
+import { holdClock, newTerminal, payCodeReady, quiet, readmeShot, scanCode, shop, shotPath, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -110,7 +110,8 @@ describe('the tables of the catering side', () => {
     expect(await page.locator('[data-test=lines-empty]').textContent({ timeout: 1000 })).toBe('正在加载…')
     await card(page, TABLE.codePay).click()
     await page.locator('[data-test=diner-name]', { hasText: '王芳' }).waitFor()
-    await page.waitForTimeout(1500)
+    // The answers for the table left are in too.
+    await quiet(page)
     expect(await page.locator('[data-test=diner-name]').allTextContents()).toEqual(['王芳'])
     await expect.poll(() => lineNums(page)).toEqual(['2'])
     expect(await page.locator('[data-test=table-line]').allTextContents()).toEqual([expect.stringContaining('奇异果')])
@@ -130,6 +131,7 @@ describe('paying a table', () => {
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
     await page.keyboard.type('0')
     await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('80.1')
+    // Past the one-second guard of the refused confirmation: the guard shows nothing to wait for.
     await page.waitForTimeout(1100)
     // Enter confirms as "确认" does, once within a second however often it is pressed.
     await page.keyboard.press('Enter')

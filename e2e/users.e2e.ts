@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newTerminal, readmeShot, shop, shotPath, type Terminal } from './harness'
+import { newTerminal, quiet, readmeShot, scanCode, settled, shop, shotPath, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 const SIZES = [
@@ -20,11 +20,6 @@ async function open(path: string, opts: { account?: string; viewport?: { width: 
   if (opts.clock) await t.page.clock.install()
   await t.open(path)
   return t.page
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-  await page.waitForTimeout(300)
 }
 
 async function toast(page: Page, text: string): Promise<void> {
@@ -311,9 +306,8 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
       // A scanner's burst into the keyword ends in Enter, which searches nothing by itself.
       const before = (await shop.requests('/user/', 'GET')).length
       await page.locator('[data-test=user-keyword]').click()
-      await page.keyboard.type('13900000012', { delay: 5 })
-      await page.keyboard.press('Enter')
-      await page.waitForTimeout(1200)
+      await scanCode(page, '13900000012')
+      await quiet(page)
       expect((await shop.requests('/user/', 'GET')).length).toBe(before)
       await action(page, 1, 'user-paying').click()
       await page.locator('[data-test=member-plan]').first().waitFor()

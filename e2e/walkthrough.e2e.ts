@@ -1,17 +1,11 @@
 import { describe, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { newTerminal, readmeShot, shop, type Terminal } from './harness'
+import { newTerminal, readmeShot, settled, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 // The README's walk through a sale shows these pictures; every run takes them anew.
 
 let t: Terminal | undefined
 freshShopPerTest()
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.waitForTimeout(300)
-}
 
 describe('a sale, for the README', () => {
   it('rings up goods for a member, shows the display and takes the payment', async () => {
