@@ -222,7 +222,9 @@ describe('screen sizes', () => {
     for (const name of ['海苔卷', '奶油瓜子', '芒果干']) await card(page, name).click()
     await expect.poll(() => page.locator('.el-message').count()).toBeGreaterThanOrEqual(3)
     const side = await page.locator('.side-actions').boundingBox()
-    for (const toast of await page.locator('.el-message').all()) expect(overlap(await toast.boundingBox(), side)).toBe(false)
+    // All read at once: a toast that has timed out is gone before the next could be read.
+    const toasts = await page.locator('.el-message').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))
+    for (const toast of toasts) expect(overlap(toast, side)).toBe(false)
     await page.locator('.el-message').last().waitFor({ state: 'detached' })
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
     await page.screenshot({ path: readmeShot(`checkout-${width}x${height}`) })

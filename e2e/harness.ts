@@ -180,12 +180,20 @@ const openTerminals = new Set<Terminal>()
 const inFlight = new WeakMap<Page, Set<unknown>>()
 
 /**
- * Waits until every request the page sent has its answer and the page has painted after them: what a
+ * Waits until every request the page sent has its answer and the page has taken them in: what a
  * test proves did not happen (a second request, a change of screen) would have happened by then.
  */
 export async function quiet(page: Page): Promise<void> {
   await expect.poll(() => inFlight.get(page)?.size ?? 0).toBe(0)
-  await nextFrame(page)
+  // A task of the page's own, behind those that take the answers in; timers and frames may be held by a test's clock.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve()
+        channel.port2.postMessage(null)
+      }),
+  )
 }
 
 /** Waits for the page's next two frames: what a change set going is painted. */

@@ -110,13 +110,12 @@ describe('taking payment', () => {
     await holdClock(page)
     await scanCode(page, CODE.neverPaid)
     await page.getByText('等待支付中...').waitFor()
-    // The poll sends its next request only once the last one has answered: a tick while one is on
-    // its way sends nothing, so the test ticks until the next goes out, and never sees two at once.
-    const checksSent = async () => (await shop.requests('/check_order_status/3', 'POST')).length
+    // The poll sends its next request only once the last one has answered: each tick comes after the
+    // page took in the last answer, and sends one.
     for (let n = 1; n <= 59; n++) {
-      const since = Date.now()
-      while ((await checksSent()) < n && Date.now() - since < 10000) await page.clock.runFor(1000)
-      expect(await checksSent()).toBe(n)
+      await quiet(page)
+      await page.clock.runFor(1000)
+      await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(n)
     }
     await page.clock.runFor(1000)
     await toast(page, '支付失败')

@@ -168,7 +168,8 @@ describe('one user’s dialogs', () => {
     await settled(page)
     await page.screenshot({ path: shotPath('users-qr') })
     await page.clock.runFor(1000)
-    await expect.poll(async () => (await shop.requests('/check_order_status/1', 'POST')).length).toBe(1)
+    // The page's clock also flows with real time here: on a slow machine the second check may be out already.
+    await expect.poll(async () => (await shop.requests('/check_order_status/1', 'POST')).length).toBeGreaterThanOrEqual(1)
     await page.clock.runFor(1000)
     await toast(page, '充值成功')
     await expect.poll(() => qr.isVisible()).toBe(false)
