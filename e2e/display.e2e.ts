@@ -134,8 +134,8 @@ describe('the customer display beside the checkout', () => {
   it('started after the checkout, asks the server whom it serves and waits for the next cart', async () => {
     const { display } = await counter({ storage: { cashierUser: MEMBER }, displayFirst: false })
     await display.locator('[data-test=display-nickname]', { hasText: '张伟' }).waitFor()
-    const [member] = await shop.requests('/user/user_Info', 'POST').then((rs) => rs.filter((r) => (r.body as { socket?: number }).socket === 1))
-    expect(member?.body).toEqual({ uid: 1, socket: 1 })
+    const asked = async () => (await shop.requests('/user/user_Info', 'POST')).filter((r) => (r.body as { socket?: number }).socket === 1)
+    await expect.poll(async () => (await asked()).map((r) => r.body)).toEqual([{ uid: 1, socket: 1 }])
     expect(await display.getByText('暂无商品，快去添加吧～').count()).toBe(1)
     expect(await shown(display, 'display-pay-price')).toBe('0')
   })

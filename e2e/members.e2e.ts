@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newTerminal, quiet, readmeShot, settled, shop, type Terminal } from './harness'
+import { holdClock, newTerminal, quiet, readmeShot, settled, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 // The README's members section shows this screen; every run takes it anew.
@@ -176,10 +176,14 @@ describe('topping up and selling a membership', () => {
   })
 
   it('sends one sale for two confirmations within a second', async () => {
-    const page = await openCounter()
+    const page = await openCounter({ clock: true })
     await topTab(page, '余额充值').click()
     await page.locator('[data-test=member-pay]').click()
     const input = drawer(page).locator('[data-test=pay-code]')
+    await input.waitFor()
+    // Within a second of the page's time however slow the machine, and the drawer still open for the second.
+    await holdClock(page)
+    await shop.script({ method: 'POST', path: '/store/recharge', delay: 2000 })
     await input.fill(CODE.pays)
     await input.press('Enter')
     await input.fill(CODE.pays)
