@@ -79,7 +79,7 @@ describe('the after-sales screen', () => {
     await control('/delay', {})
     const sent = await shop.requests(`/order/order_refund/${REQUEST.refundAsked}`, 'PUT')
     expect(sent.map((r) => r.body)).toEqual([{ order_id: expect.stringMatching(/^rf\d+000303$/), refund_price: 73.4, type: 1 }])
-    // The first row of the new list is chosen in the frame after it painted.
+    // The reloaded list paints first and selects its first row a frame later: the footer follows then.
     await expect.poll(() => footerButtons(page)).toEqual(['售后备注'])
     expect(await page.locator('[data-test=footer-refunded]').textContent()).toBe('¥73.40')
     expect(await shopRequest(REQUEST.refundAsked)).toMatchObject({ refund_type: 6, refunded_price: '73.40' })
@@ -113,7 +113,7 @@ describe('the after-sales screen', () => {
     await footer(page, 'refuse').click()
     await toast(page, '已拒绝退款', () => confirm(page, '拒绝退款'))
     await expect.poll(() => status(page)).toBe('已拒绝')
-    expect(await footerButtons(page)).toEqual(['售后备注'])
+    await expect.poll(() => footerButtons(page)).toEqual(['售后备注'])
     await tab(page, '订单详情')
     await page.locator('[data-test=details-section]', { hasText: '拒绝退款原因' }).getByText('门店拒绝退款').waitFor()
 
@@ -127,7 +127,7 @@ describe('the after-sales screen', () => {
     await footer(page, 'agree').click()
     await toast(page, '已同意退货', () => confirm(page, '退货退款'))
     await expect.poll(() => status(page)).toBe('待买家退货(退款中)')
-    expect(await footerButtons(page)).toEqual(['售后备注'])
+    await expect.poll(() => footerButtons(page)).toEqual(['售后备注'])
     expect((await shop.requests(`/order/refund/agree/${REQUEST.returnToReview}`, 'GET')).length).toBe(1)
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
+import { newTerminal, quiet, scanCode, shop, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
@@ -94,10 +94,7 @@ describe('selling at the checkout', () => {
   it('loses no scan in a quick burst of three codes', async () => {
     const page = await openCheckout()
     await page.locator('[data-test=cart-sum]').click()
-    for (const code of ['6901000000028', '6901000000029', '6901000000030']) {
-      await page.keyboard.type(code, { delay: 2 })
-      await page.keyboard.press('Enter')
-    }
+    for (const code of ['6901000000028', '6901000000029', '6901000000030']) await scanCode(page, code)
     await lineCount(page, 3)
     const searched = (await shop.requests('/product/get_list', 'GET')).map((r) => r.query.store_name).filter(Boolean)
     expect(searched).toEqual(['6901000000028', '6901000000029', '6901000000030'])
@@ -175,15 +172,11 @@ describe('selling at the checkout', () => {
 
 describe('scans at the counter', () => {
   const CODES = { chips: '6901000000011', cola: '6901000000029', water: '6901000000028', tomatoChips: '6901000000012' }
-  const scanner = async (page: Page, code: string) => {
-    await page.keyboard.type(code, { delay: 2 })
-    await page.keyboard.press('Enter')
-  }
   const added = async () => (await shop.requests('/cart/set_cart/0', 'POST')).map((r) => (r.body as { productId: number }).productId)
 
   it('looks up a burst of scans in the order they were scanned', async () => {
     const page = await openCheckout()
-    for (const code of [CODES.chips, CODES.cola, CODES.water, CODES.tomatoChips]) await scanner(page, code)
+    for (const code of [CODES.chips, CODES.cola, CODES.water, CODES.tomatoChips]) await scanCode(page, code)
     await expect.poll(added, { timeout: 15000 }).toEqual([11, 29, 28, 12])
     await lineCount(page, 4)
   })
@@ -192,8 +185,8 @@ describe('scans at the counter', () => {
     const page = await openCheckout()
     const box = page.getByPlaceholder('搜索商品名称/ID/唯一码或点击聚焦扫码')
     await box.click()
-    await scanner(page, CODES.cola)
-    await scanner(page, CODES.water)
+    await scanCode(page, CODES.cola)
+    await scanCode(page, CODES.water)
     await expect.poll(added).toEqual([29, 28])
     await expect(box.inputValue()).resolves.not.toContain(CODES.water)
     // Typed by hand, the box's Enter searches what it holds.
@@ -209,8 +202,8 @@ describe('scans at the counter', () => {
     await t!.pushWeight(850)
     await card(page, '红富士苹果').click()
     await page.locator('[data-test=weigh-dialog]').waitFor()
-    await scanner(page, CODES.chips)
-    await page.waitForTimeout(400)
+    await scanCode(page, CODES.chips)
+    await quiet(page)
     expect(await added()).toEqual([])
     await expect(page.locator('[data-test=weigh-dialog]').textContent()).resolves.toContain('红富士苹果')
     await page.locator('[data-test=weigh-confirm]').click()

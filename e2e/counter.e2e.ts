@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
+import { newTerminal, quiet, readmeShot, scanCode, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 import { inside, overlap } from './layout'
 
 // The sizes a counter's screen comes in; every run takes the pictures anew.
-const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 
 let t: Terminal | undefined
 freshShopPerTest()
@@ -36,11 +34,6 @@ async function addSnack(page: Page, name = '原味薯片'): Promise<void> {
   await card(page, name).click()
   await expect.poll(() => lines(page).count(), { timeout: 8000 }).toBe(before + 1)
   await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).not.toBe('0')
-}
-
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 2 })
-  await page.keyboard.press('Enter')
 }
 
 /** Whether the control shows, in the next frame painted after the tap, that it was taken (it or a part of it matches). */
@@ -147,8 +140,8 @@ describe('keyboard and scanner', () => {
     await page.locator('[data-test=settle]').click()
     const drawer = page.locator('.settle-drawer')
     await drawer.getByRole('button', { name: '现金收款' }).click()
-    await scan(page, '130000000000000001')
-    await page.waitForTimeout(500)
+    await scanCode(page, '130000000000000001')
+    await quiet(page)
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
     await page.keyboard.press('Escape')
     await drawer.waitFor({ state: 'hidden' })
@@ -163,7 +156,7 @@ describe('keyboard and scanner', () => {
     await page.keyboard.press('Escape')
     await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true)
     // A scanner's burst now is read as a scan, and presses nothing.
-    await scan(page, '6901000000012')
+    await scanCode(page, '6901000000012')
     await expect.poll(() => lines(page).count()).toBe(2)
   })
 })
@@ -173,7 +166,7 @@ describe('what a scan finds', () => {
     const page = await openCheckout()
     await category(page, '休闲零食')
     const before = await page.locator('[data-test=goods-card]').allTextContents()
-    await scan(page, UNKNOWN_CODE)
+    await scanCode(page, UNKNOWN_CODE)
     await page.locator('.el-message', { hasText: UNKNOWN_CODE }).waitFor()
     await expect(page.locator('[data-test=goods-card]').allTextContents()).resolves.toEqual(before)
   })
@@ -182,7 +175,7 @@ describe('what a scan finds', () => {
     const page = await openCheckout()
     await category(page, '休闲零食')
     const before = await page.locator('[data-test=goods-card]').allTextContents()
-    await scan(page, MEMBER_CODE)
+    await scanCode(page, MEMBER_CODE)
     const offer = page.locator('[data-test=member-confirm]')
     await offer.waitFor()
     await expect(offer.locator('[data-test=member-confirm-name]').textContent()).resolves.toBe('李娜')
@@ -225,9 +218,11 @@ describe('screen sizes', () => {
     for (const name of ['海苔卷', '奶油瓜子', '芒果干']) await card(page, name).click()
     await expect.poll(() => page.locator('.el-message').count()).toBeGreaterThanOrEqual(3)
     const side = await page.locator('.side-actions').boundingBox()
-    for (const toast of await page.locator('.el-message').all()) expect(overlap(await toast.boundingBox(), side)).toBe(false)
+    // All read at once: a toast that has timed out is gone before the next could be read.
+    const toasts = await page.locator('.el-message').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))
+    for (const toast of toasts) expect(overlap(toast, side)).toBe(false)
     await page.locator('.el-message').last().waitFor({ state: 'detached' })
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-    await page.screenshot({ path: shots(`checkout-${width}x${height}`) })
+    await page.screenshot({ path: readmeShot(`checkout-${width}x${height}`) })
   })
 })

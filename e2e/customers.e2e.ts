@@ -63,7 +63,6 @@ describe('customers at the checkout', () => {
     await add(page, '休闲零食', '原味薯片')
     const parked = JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}').touristId
     await page.locator('[data-test=action-lodge]').click()
-    await page.waitForTimeout(800)
     await expect.poll(() => lineNames(page)).toEqual([])
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}').touristId).not.toBe(parked)
     expect(await shop.requests('/order/get_user_list/1', 'GET')).not.toHaveLength(0)

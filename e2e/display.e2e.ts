@@ -28,6 +28,18 @@ async function control<T>(method: string, path: string, body?: unknown): Promise
 const attempts = async () => (await control<{ attempts: number }>('GET', '/ws/attempts')).attempts
 const cashierSockets = async () => (await control<{ sockets: { type: string }[] }>('GET', '/ws')).sockets.filter((s) => s.type === 'cashier').length
 
+/** Keeps every cashier socket the page makes, so that a test sees an attempt the moment it is made. */
+const SOCKET_PROBE = `(() => {
+  const Native = window.WebSocket
+  const made = (window.__cashierSockets = [])
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols)
+      if (String(url).includes('type=cashier')) made.push(this)
+    }
+  }
+})()`
+
 async function openDisplay(page: Page): Promise<void> {
   await page.goto(shop.url() + DISPLAY)
   await page.locator('[data-test=aux-screen]').waitFor()
@@ -122,8 +134,8 @@ describe('the customer display beside the checkout', () => {
   it('started after the checkout, asks the server whom it serves and waits for the next cart', async () => {
     const { display } = await counter({ storage: { cashierUser: MEMBER }, displayFirst: false })
     await display.locator('[data-test=display-nickname]', { hasText: '张伟' }).waitFor()
-    const [member] = await shop.requests('/user/user_Info', 'POST').then((rs) => rs.filter((r) => (r.body as { socket?: number }).socket === 1))
-    expect(member?.body).toEqual({ uid: 1, socket: 1 })
+    const asked = async () => (await shop.requests('/user/user_Info', 'POST')).filter((r) => (r.body as { socket?: number }).socket === 1)
+    await expect.poll(async () => (await asked()).map((r) => r.body)).toEqual([{ uid: 1, socket: 1 }])
     expect(await display.getByText('暂无商品，快去添加吧～').count()).toBe(1)
     expect(await shown(display, 'display-pay-price')).toBe('0')
   })
@@ -182,6 +194,7 @@ describe('the display\'s socket', () => {
   async function displayAlone(): Promise<Page> {
     t = await newTerminal({ signedIn: 'demo' })
     const page = t.page
+    await t.context.addInitScript(SOCKET_PROBE)
     await page.clock.install()
     await openDisplay(page)
     await expect.poll(cashierSockets, { timeout: 8000 }).toBe(1)
@@ -190,19 +203,34 @@ describe('the display\'s socket', () => {
     return page
   }
 
-  /** Moves the display's clock one retry period at a time until the server sees the next attempt. */
+  // A WebSocket's readyState once its attempt has ended.
+  const OPEN = 1
+  const CLOSED = 3
+
+  /** How many cashier sockets the page has made, and the state of the newest. */
+  const pageSockets = (page: Page) =>
+    page.evaluate(() => {
+      const made = (window as unknown as { __cashierSockets: WebSocket[] }).__cashierSockets
+      return { made: made.length, state: made.at(-1)?.readyState }
+    })
+
+  /** Waits until the newest socket's attempt has ended as the state says and the page has taken it in. */
+  async function newestSocket(page: Page, ended: (state: number | undefined) => boolean): Promise<void> {
+    await expect.poll(async () => ended((await pageSockets(page)).state), { timeout: 10000 }).toBe(true)
+  }
+
+  /**
+   * Moves the display's clock one retry period at a time until the page makes its next attempt; the
+   * server sees it, and the page takes in how it ended before time moves on.
+   */
   async function nextAttempt(page: Page, seen: number): Promise<number> {
+    const made = (await pageSockets(page)).made
     for (let periods = 1; periods <= 5; periods++) {
       await page.clock.runFor(2000)
-      const reached = await expect
-        .poll(attempts, { timeout: 500, interval: 20 })
-        .toBeGreaterThan(seen)
-        .then(() => true, () => false)
-      if (reached) {
-        // Let the page take in the refusal before its next period.
-        await page.waitForTimeout(20)
-        return periods
-      }
+      if ((await pageSockets(page)).made === made) continue
+      await expect.poll(attempts, { timeout: 10000 }).toBeGreaterThan(seen)
+      await newestSocket(page, (state) => state === OPEN || state === CLOSED)
+      return periods
     }
     return 0
   }
@@ -233,9 +261,10 @@ describe('the display\'s socket', () => {
     const page = await displayAlone()
     const before = await attempts()
     await control('POST', '/ws/drop')
-    await page.waitForTimeout(200)
+    await newestSocket(page, (state) => state === CLOSED)
+    const made = (await pageSockets(page)).made
     await page.clock.runFor(1900)
-    await page.waitForTimeout(300)
+    expect((await pageSockets(page)).made).toBe(made)
     expect(await attempts()).toBe(before)
     expect(await nextAttempt(page, before)).toBe(1)
     await expect.poll(cashierSockets, { timeout: 3000 }).toBe(1)
@@ -248,7 +277,8 @@ describe('the display\'s socket', () => {
     await control('POST', '/ws/refuse', { refuse: true })
     const before = await attempts()
     await control('POST', '/ws/drop')
-    await page.waitForTimeout(200)
+    await newestSocket(page, (state) => state === CLOSED)
+    const madeAtLoss = (await pageSockets(page)).made
     const lostAt = await page.evaluate(() => Date.now())
     let made = 0
     let periods = 0
@@ -267,7 +297,8 @@ describe('the display\'s socket', () => {
     for (let i = 0; i < 10; i++) await page.clock.runFor(60_000)
     await page.evaluate(() => window.dispatchEvent(new Event('online')))
     await page.clock.runFor(10_000)
-    await page.waitForTimeout(300)
+    // The page makes an attempt in the timer or event that starts it: none made means none reaches the server.
+    expect((await pageSockets(page)).made - madeAtLoss).toBe(101)
     expect((await attempts()) - before).toBe(101)
     expect(await cashierSockets()).toBe(0)
   })

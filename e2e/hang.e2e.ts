@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPath, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { hashPath, holdClock, newTerminal, payCodeReady, quiet, scanCode, shop, waitForHash, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
@@ -41,10 +41,6 @@ async function chosen(page: Page, name: string): Promise<void> {
   await expect.poll(() => settleButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
 }
 
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 2 })
-  await page.keyboard.press('Enter')
-}
 
 describe('held orders from the checkout', () => {
   it('lists a guest’s and a member’s cart held at the checkout, and takes one up again', async () => {
@@ -153,9 +149,9 @@ describe('settling a held cart', () => {
     const page = await openHang({ clock: true })
     await chosen(page, '张伟')
     await settleButton(page).click()
-    await drawer(page).locator('[data-test=pay-code]').waitFor()
+    await payCodeReady(page)
     expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款', '余额收款'])
-    await scan(page, CODE.payingThenPaid)
+    await scanCode(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
     await toast(page, '支付成功', async () => {
       for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
@@ -185,7 +181,8 @@ describe('settling a held cart', () => {
     await rows(page).nth(2).click()
     await chosen(page, '游客')
     await page.locator('[data-test=goods-line]', { hasText: '冻顶乌龙茶' }).waitFor()
-    await page.waitForTimeout(1000)
+    // The answers for the rows left are in too.
+    await quiet(page)
     expect(await page.locator('[data-test=goods-line]').allTextContents()).toEqual([expect.stringContaining('冻顶乌龙茶')])
     expect(await page.locator('[data-test=hang-pay]').textContent()).toBe('¥5.5')
     expect(await page.locator('[data-test=hang-customer-name]').textContent()).toBe('游客')
@@ -203,8 +200,9 @@ describe('settling a held cart', () => {
     const page = await openHang({ clock: true })
     await chosen(page, '游客')
     await settleButton(page).click()
-    await drawer(page).locator('[data-test=pay-code]').waitFor()
-    await scan(page, CODE.neverPaid)
+    await payCodeReady(page)
+    await holdClock(page)
+    await scanCode(page, CODE.neverPaid)
     await page.getByText('等待支付中...').waitFor()
     await page.clock.runFor(1000)
     await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)

@@ -1,4 +1,6 @@
-import { inject } from 'vitest'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export interface LoggedRequest {
@@ -60,17 +62,20 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
   return (text ? JSON.parse(text) : undefined) as T
 }
 
-/** The local shop server's test controls. */
-/** Where the harness points when it runs outside the test runner (the benchmark script). */
+/** Where the harness points: the test file's own shop, and outside the test runner (the benchmark script) a browser too. */
 const target: { shopURL?: string; browser?: Browser } = {}
 
-export function useHarnessTarget(shopURL: string, browser: Browser): void {
+export function useHarnessTarget(shopURL: string, browser?: Browser): void {
   target.shopURL = shopURL
   target.browser = browser
 }
 
-const shopURL = (): string => target.shopURL ?? inject('shopURL')
+function shopURL(): string {
+  if (!target.shopURL) throw new Error('no shop server: the harness runs under vitest.e2e.config.ts or after useHarnessTarget')
+  return target.shopURL
+}
 
+/** The local shop server's test controls. */
 export const shop = {
   url: (): string => shopURL().replace(/\/+$/, ''),
   host: (): string => new URL(shopURL()).host,
@@ -124,6 +129,13 @@ async function sharedBrowser(): Promise<Browser> {
   return browser
 }
 
+/** Drops this file's connection to the test run's Chromium; a browser handed in by useHarnessTarget stays with its owner. */
+export async function releaseBrowser(): Promise<void> {
+  const connected = browser
+  browser = undefined
+  if (connected && connected !== target.browser) await connected.close()
+}
+
 /** Stands where the counter device's object stands: records every native call. */
 const FAKE_DEVICE = `
 (() => {
@@ -164,6 +176,41 @@ function prefixMenu(entries: { path: string; children?: unknown[] }[]): unknown[
 
 const openTerminals = new Set<Terminal>()
 
+/** The requests each terminal's page has sent and not yet had answered. */
+const inFlight = new WeakMap<Page, Set<unknown>>()
+
+/**
+ * Waits until every request the page sent has its answer and the page has taken them in: what a
+ * test proves did not happen (a second request, a change of screen) would have happened by then.
+ */
+export async function quiet(page: Page): Promise<void> {
+  await expect.poll(() => inFlight.get(page)?.size ?? 0).toBe(0)
+  // A task of the page's own, behind those that take the answers in; timers and frames may be held by a test's clock.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve()
+        channel.port2.postMessage(null)
+      }),
+  )
+}
+
+/** Waits for the page's next two frames: what a change set going is painted. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+/** Waits until the page is still for a picture: animations ended, fonts and pictures loaded, painted. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))
+    await document.fonts.ready
+    await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)))
+  })
+  await nextFrame(page)
+}
+
 /** Closes every terminal a test opened and left open. */
 export async function closeOpenTerminals(): Promise<void> {
   await Promise.all([...openTerminals].map((t) => t.close()))
@@ -176,6 +223,11 @@ export async function newTerminal(options: TerminalOptions = {}): Promise<Termin
   if (device) await context.addInitScript(FAKE_DEVICE)
   const page = await context.newPage()
   const base = shop.url()
+  const pending = new Set<unknown>()
+  inFlight.set(page, pending)
+  page.on('request', (r) => pending.add(r))
+  page.on('requestfinished', (r) => pending.delete(r))
+  page.on('requestfailed', (r) => pending.delete(r))
 
   const seed: Record<string, string> = { ...storage }
   if (server) {
@@ -238,6 +290,47 @@ export async function newTerminal(options: TerminalOptions = {}): Promise<Termin
   }
   openTerminals.add(terminal)
   return terminal
+}
+
+/**
+ * Types a code as the counter's scanner does: its characters in one burst, then Enter. The app tells a
+ * scanner from a person by the gaps between keys, so the page's clock stands still while the keys go in:
+ * a busy machine stretches the gaps, a scanner's never are.
+ */
+export async function scanCode(page: Page, code: string): Promise<void> {
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.setFixedTime(now)
+  await page.keyboard.type(code)
+  await page.keyboard.press('Enter')
+  await page.clock.setSystemTime(now)
+}
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+/** Where a test's picture goes: the ignored results folder, so that a test run leaves the clone as it was. */
+export function shotPath(name: string): string {
+  return join(ROOT, '.test-results', 'shots', `${name}.png`)
+}
+
+/** A picture the README shows: remade in docs/screenshots only by `npm run screenshots`. */
+export function readmeShot(name: string): string {
+  return process.env.SCREENSHOTS === '1' ? join(ROOT, 'docs', 'screenshots', `${name}.png`) : shotPath(name)
+}
+
+/**
+ * From here on the page's time moves only by the test's ticks (`page.clock.runFor`), however slow the
+ * machine: an installed clock otherwise also flows with real time. Timers due within the next second fire first.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+}
+
+/**
+ * Waits until the pay drawer's code input has the focus, which it takes once the drawer has slid in:
+ * the keys of a scan begun before that would be split between the page and the input.
+ */
+export async function payCodeReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.closest('.settle-drawer [data-test=pay-code]') != null)
 }
 
 /** The hash part of the page's address. */

@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 
@@ -14,9 +13,6 @@ export const inside = (inner: Box | null, outer: Box | null) =>
   !!inner && !!outer && inner.x >= outer.x - 1 && inner.y >= outer.y - 1 && inner.x + inner.width <= outer.x + outer.width + 1 && inner.y + inner.height <= outer.y + outer.height + 1
 
 export const overlap = (a: Box | null, b: Box | null) => !!a && !!b && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
-
-/** Pictures a test takes to be looked at after the run; the folder is not kept in git. */
-export const scratchShot = (name: string) => fileURLToPath(new URL(`../.test-results/shots/${name}.png`, import.meta.url))
 
 /**
  * The page fits its window: nothing scrolls sideways (the page, nor any of `unscrolled`), and every

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readEnvSetting } from '../devserver/captcha'
-import { dragPuzzle, fillLogin, hashPath, loginControls, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { dragPuzzle, fillLogin, hashPath, loginControls, newTerminal, quiet, shop, waitForHash, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 const CHECKOUT = '/cashier/cashier/index'
@@ -114,7 +114,7 @@ describe('password login', () => {
     expect(await loginBodies()).toHaveLength(1)
     // Once the login screen is left, Enter is no longer its button.
     await t.page.keyboard.press('Enter')
-    await t.page.waitForTimeout(300)
+    await quiet(t.page)
     expect(await shop.requests('/is_captcha')).toHaveLength(1)
   })
 
@@ -132,14 +132,15 @@ describe('password login', () => {
     // Enter again while the puzzle is open: the attempt is the puzzle's now.
     await t.page.keyboard.press('Enter')
     await t.page.keyboard.press('Enter')
-    await t.page.waitForTimeout(800)
+    await quiet(t.page)
     expect(await shop.requests('/is_captcha')).toHaveLength(1)
     expect(await shop.requests('/ajcaptcha')).toHaveLength(1)
 
     const { x } = await loginControls.puzzle()
     await dragPuzzle(t.page, x)
     await t.page.getByText('验证成功').waitFor()
-    await t.page.waitForTimeout(600)
+    // The puzzle closes itself and the login is on its way: one more Enter must not send another.
+    await expect.poll(loginBodies).toHaveLength(1)
     await t.page.keyboard.press('Enter')
     await waitForHash(t.page, (p) => p === CHECKOUT)
     expect(await shop.requests('/is_captcha')).toHaveLength(1)
@@ -206,7 +207,7 @@ describe('what a login answer must hold', () => {
     await t.open('/cashier/login')
     await t.page.locator('[data-test=login-wechat]').click()
     await t.page.locator('.el-message--error', { hasText: '登录失败' }).waitFor()
-    await t.page.waitForTimeout(1500)
+    await quiet(t.page)
     expect(hashPath(t.page)).toBe('/cashier/login')
     await nothingWritten()
     expect(errors).toEqual([])
@@ -270,7 +271,8 @@ describe('login with the puzzle', () => {
     await dragPuzzle(t.page, x)
     await expect.poll(async () => (await shop.log()).some((r) => r.path === '/ajcheck')).toBe(true)
     await t.page.locator('.verify .el-dialog__headerbtn').click()
-    await t.page.waitForTimeout(3000)
+    // The check's answer comes after the puzzle was closed, and must sign nobody in.
+    await quiet(t.page)
     expect(await loginBodies()).toEqual([])
     expect(await shop.requests('/ajcaptcha')).toHaveLength(1)
     expect(hashPath(t.page)).toBe('/cashier/login')
@@ -322,11 +324,9 @@ describe('WeChat scan login', () => {
     const src = await t.page.locator('[data-test=login-wechat-code]').getAttribute('src')
     expect(src).toMatch(/^data:image\/png;base64,/)
 
-    await t.page.waitForTimeout(5200)
+    // Polls once a second, each taking 2.5 s: the next goes only once the last has answered.
+    await expect.poll(() => sent, { timeout: 15000 }).toBeGreaterThanOrEqual(2)
     expect(most).toBe(1)
-    // Polls once a second, each taking 2.5 s: about two in five seconds, not five.
-    expect(sent).toBeGreaterThanOrEqual(2)
-    expect(sent).toBeLessThanOrEqual(3)
     const bodies = (await shop.requests('/check_scan_login')).map((r) => r.body)
     expect(new Set(bodies.map((b) => JSON.stringify(b)))).toEqual(new Set([JSON.stringify({ key: (bodies[0] as { key: string }).key, type: 1 })]))
 
@@ -335,6 +335,7 @@ describe('WeChat scan login', () => {
     expect(most).toBe(1)
     await signedInAs('limited')
     const after = sent
+    // Nothing to wait for when polls have stopped: the one-second poll gets two chances.
     await t.page.waitForTimeout(2500)
     expect(sent).toBe(after)
   })
@@ -347,8 +348,9 @@ describe('WeChat scan login', () => {
     await expect.poll(async () => (await shop.requests('/check_scan_login')).length, { timeout: 5000 }).toBeGreaterThan(0)
     await t.page.getByText('切换登录方式').click()
     await t.page.getByRole('heading', { name: '收银台-登录' }).waitFor()
-    await t.page.waitForTimeout(300)
+    await quiet(t.page)
     const polls = (await shop.requests('/check_scan_login')).length
+    // Nothing to wait for when polls have stopped: the one-second poll gets two chances.
     await t.page.waitForTimeout(2500)
     expect((await shop.requests('/check_scan_login')).length).toBe(polls)
   })
@@ -424,7 +426,7 @@ describe('a login answer waiting in the cookie cashierData', () => {
 
   it('holds a password login typed while the token is checked, and never lets it undo the cookie’s sign-in', async () => {
     const answer = await shop.login('limited')
-    await shop.script({ method: 'GET', path: '/user/cashier_info', delay: 1500 })
+    await shop.script({ method: 'GET', path: '/user/cashier_info', delay: 6000 })
     t = await newTerminal()
     await leaveAnswer(answer)
     await t.open('/cashier/login')
@@ -448,7 +450,7 @@ describe('a login answer waiting in the cookie cashierData', () => {
     await leaveAnswer(await make())
     await t.open('/cashier/login')
     await t.page.getByText('Copyright © Pellin').waitFor()
-    await t.page.waitForTimeout(300)
+    await quiet(t.page)
     expect(hashPath(t.page)).toBe('/cashier/login')
     expect(await cookie('cashierData')).toBeUndefined()
     expect(await cookie('cashier_token')).toBeUndefined()

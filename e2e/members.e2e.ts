@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
+import { holdClock, newTerminal, readmeShot, settled, shop, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
 // The README's members section shows this screen; every run takes it anew.
-const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 
 let t: Terminal | undefined
 freshShopPerTest()
@@ -42,11 +40,6 @@ async function openCounter(opts: { clock?: boolean; viewport?: { width: number; 
 async function search(page: Page, keyword: string): Promise<void> {
   await page.locator('[data-test=member-search]').fill(keyword)
   await page.locator('[data-test=member-search]').press('Enter')
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-  await page.waitForTimeout(200)
 }
 
 /** "现金收款", the keys of an amount on the drawer's keypad. */
@@ -118,6 +111,7 @@ describe('topping up and selling a membership', () => {
     await drawer(page).locator('[data-test=clear]').click()
     await typeCash(page, '250')
     expect(await drawer(page).locator('[data-test=change]').textContent()).toBe('需找零(元)：￥50')
+    // Past the one-second guard of the refused confirmation: the guard shows nothing to wait for.
     await page.waitForTimeout(1000)
     await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     await drawer(page).waitFor({ state: 'hidden' })
@@ -184,7 +178,9 @@ describe('topping up and selling a membership', () => {
     await topTab(page, '余额充值').click()
     await page.locator('[data-test=package]', { hasText: '¥200.00' }).click()
     await page.locator('[data-test=member-pay]').click()
-    // The first one is refused on the spot, so the drawer stays open for the second.
+    // The first one is refused on the spot, so the drawer stays open for the second; the page's clock
+    // stands still, so the second comes within the second however slow the machine.
+    await holdClock(page)
     await typeCash(page, '50')
     await toast(page, '您付款金额不足', () => drawer(page).locator('[data-test=confirm]').click())
     await drawer(page).locator('[data-test=clear]').click()
@@ -217,6 +213,6 @@ describe('the screen at the counter', () => {
     await recordTab(page, '消费记录').click()
     await page.locator('[data-type=order] .el-table__body tr').first().waitFor()
     await settled(page)
-    await page.screenshot({ path: shots(width === 1280 ? 'members' : `members-${width}x${height}`) })
+    await page.screenshot({ path: readmeShot(width === 1280 ? 'members' : `members-${width}x${height}`) })
   })
 })

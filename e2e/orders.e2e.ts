@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shop } from './harness'
+import { quiet, shop } from './harness'
 import { cards, findRow, footer, logOf, tab, terminalPerTest, typeNumber } from './orderDesk'
 import { toast } from './toast'
 
@@ -70,7 +70,7 @@ describe('the order screen', () => {
       await column.evaluate((el) => el.dispatchEvent(new Event('scroll')))
       await expect.poll(() => cards(page).count()).toBe(shown)
     }
-    await page.waitForTimeout(300)
+    await quiet(page)
     await control('/delay', {})
     const pages = (await shop.requests('/order/get_order_list', 'POST')).slice(1).map((r) => r.body as { page: number; limit: number })
     expect(pages).toEqual([1, 2, 3, 4].map((n) => expect.objectContaining({ page: n, limit: 7 })))
@@ -101,7 +101,7 @@ describe('the order screen', () => {
   it('fills a tall screen, where there is nothing to scroll, with a second page', async () => {
     const page = await openOrders({ width: 1920, height: 1080 })
     await expect.poll(() => cards(page).count()).toBe(14)
-    await page.waitForTimeout(300)
+    await quiet(page)
     expect((await shop.requests('/order/get_order_list', 'POST')).map((r) => (r.body as { page: number }).page)).toEqual([1, 2])
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPath, newTerminal, shop, type Terminal } from './harness'
+import { hashPath, holdClock, newTerminal, nextFrame, payCodeReady, quiet, scanCode, shop, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
@@ -41,11 +41,7 @@ const drawer = (page: Page) => page.locator('.settle-drawer')
 async function settle(page: Page): Promise<void> {
   await page.locator('[data-test=settle]').click()
   await drawer(page).getByText('选择支付方式').waitFor()
-}
-
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 2 })
-  await page.keyboard.press('Enter')
+  await payCodeReady(page)
 }
 
 describe('taking payment', () => {
@@ -82,7 +78,7 @@ describe('taking payment', () => {
     const page = await openCheckout({ clock: true })
     await addSnack(page)
     await settle(page)
-    await scan(page, CODE.payingThenPaid)
+    await scanCode(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
     await toast(page, '支付成功', async () => {
       for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
@@ -96,7 +92,7 @@ describe('taking payment', () => {
     await page.locator('.el-message').first().waitFor({ state: 'detached' })
     await addSnack(page, '番茄味薯片')
     await settle(page)
-    await scan(page, CODE.payingThenPaid)
+    await scanCode(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
     for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
     await page.getByText('暂无商品，快去添加吧～').waitFor()
@@ -107,11 +103,14 @@ describe('taking payment', () => {
     const page = await openCheckout({ clock: true })
     await addSnack(page)
     await settle(page)
-    await scan(page, CODE.neverPaid)
+    await holdClock(page)
+    await scanCode(page, CODE.neverPaid)
     await page.getByText('等待支付中...').waitFor()
-    // One tick at a time: the poll sends its next request only once the last one has answered.
+    // The poll sends its next request only once the last one has answered: each tick comes after the
+    // page took in the last answer, and sends one.
     await toast(page, '支付失败', async () => {
       for (let n = 1; n <= 59; n++) {
+        await quiet(page)
         await page.clock.runFor(1000)
         await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(n)
       }
@@ -119,7 +118,7 @@ describe('taking payment', () => {
     })
     expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(59)
     await page.clock.runFor(1500)
-    await toast(page, '支付成功', () => scan(page, CODE.pays))
+    await toast(page, '支付成功', () => scanCode(page, CODE.pays))
     const all = await orders()
     expect(all).toHaveLength(1)
     expect(all[0]).toMatchObject({ paid: 1, pay_count: 1 })
@@ -138,8 +137,8 @@ describe('taking payment', () => {
     await addSnack(page)
     await settle(page)
     await drawer(page).getByRole('button', { name: '余额收款' }).click()
-    await drawer(page).locator('[data-test=pay-code]').waitFor()
-    await toast(page, '支付成功', () => scan(page, 'M0001'))
+    await payCodeReady(page)
+    await toast(page, '支付成功', () => scanCode(page, 'M0001'))
     const [order] = await orders()
     expect(order).toMatchObject({ uid: 1, pay_type: 'yue', paid: 1 })
     const create = (await shop.requests('/order/create/1', 'POST'))[0]
@@ -162,7 +161,7 @@ describe('taking payment', () => {
     await settle(page)
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
     await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').dblclick())
-    await page.waitForTimeout(300)
+    await quiet(page)
     expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)
   })
 
@@ -171,8 +170,8 @@ describe('taking payment', () => {
     await addSnack(page)
     await settle(page)
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
-    await scan(page, CODE.pays)
-    await page.waitForTimeout(500)
+    await scanCode(page, CODE.pays)
+    await quiet(page)
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
     await expect(drawer(page).locator('[data-test=collection]').textContent()).resolves.toBe('7.5')
   })
@@ -191,7 +190,8 @@ describe('taking payment', () => {
     await page.locator('[data-test=submit]').click()
     await drawer(page).getByText('选择支付方式').waitFor()
     expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款'])
-    await toast(page, '充值成功', () => scan(page, CODE.pays))
+    await payCodeReady(page)
+    await toast(page, '充值成功', () => scanCode(page, CODE.pays))
     const [recharge] = await shop.requests('/store/recharge', 'POST')
     expect(recharge.body).toMatchObject({ uid: 1, pay_type: 3, auth_code: CODE.pays })
     await expect.poll(async () => (await shop.requests('/user/user_Info', 'POST')).length).toBeGreaterThan(0)
@@ -210,7 +210,7 @@ describe('payment under faults', () => {
     await addSnack(page)
     await settle(page)
     await shop.script({ method: 'POST', pathPrefix: '/order/create', handled: true, ...fault })
-    await toast(page, '支付成功', () => scan(page, CODE.pays))
+    await toast(page, '支付成功', () => scanCode(page, CODE.pays))
     await page.getByText('暂无商品，快去添加吧～').waitFor()
     expect(await orders()).toEqual([expect.objectContaining({ paid: 1, pay_count: 1 })])
     expect(await shop.requests('/order/get_order_list', 'POST')).toHaveLength(1)
@@ -221,16 +221,18 @@ describe('payment under faults', () => {
     const page = await openCheckout()
     await addSnack(page)
     await settle(page)
-    await shop.script({ method: 'POST', pathPrefix: '/order/create', delay: 3500 })
+    // Long enough that the taps below come while it is under way on a busy machine too.
+    await shop.script({ method: 'POST', pathPrefix: '/order/create', delay: 8000 })
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
     await toast(page, '支付成功', async () => {
       await drawer(page).locator('[data-test=confirm]').click()
       await drawer(page).locator('[data-test=pay-busy]').waitFor()
+      // Past the drawer's one-second guard of a confirmation: only the creation under way stops the next.
       await page.waitForTimeout(1200)
       await drawer(page).locator('[data-test=confirm]').click({ force: true })
       await page.keyboard.press('Escape')
       await drawer(page).locator('[data-test=cancel]').click({ force: true })
-      await page.waitForTimeout(300)
+      await nextFrame(page)
       await expect(drawer(page).isVisible()).resolves.toBe(true)
     })
     expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)
@@ -242,7 +244,7 @@ describe('payment under faults', () => {
     await control('/pay', { code: CODE.payingThenPaid, outcome: 'paying', checks: 4 })
     await addSnack(page)
     await settle(page)
-    await scan(page, CODE.payingThenPaid)
+    await scanCode(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
     await drawer(page).locator('[data-test=cancel]').click()
     // The next customer steps up before the first has confirmed on the phone.
@@ -261,7 +263,7 @@ describe('payment under faults', () => {
     await control('/pay', { code: CODE.payingThenPaid, outcome: 'paying', checks: 4 })
     await addSnack(page)
     await settle(page)
-    await scan(page, CODE.payingThenPaid)
+    await scanCode(page, CODE.payingThenPaid)
     await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length, { timeout: 5000 }).toBeGreaterThan(0)
     await toast(page, '支付成功', async () => {
       await page.reload()

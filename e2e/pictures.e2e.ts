@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
 import type { FrameLocator, Page } from 'playwright-core'
 import { solidPng } from '../devserver/pictures.ts'
-import { fillLogin, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { fillLogin, newTerminal, readmeShot, settled, shop, shotPath, waitForHash, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
-import { expectLaidOut, scratchShot } from './layout'
+import { expectLaidOut } from './layout'
 
-const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 const PICKER = '/cashier/widget.images/index.html'
 const SIZES = [
   { width: 1024, height: 768 },
@@ -25,10 +23,6 @@ const pictures = (scope: Scope) => scope.locator('[data-test=picture]')
 const picture = (scope: Scope, name: string) => pictures(scope).filter({ has: scope.locator('[data-test=picture-name]', { hasText: name }) })
 const categoryRow = (scope: Scope, title: string) => scope.locator('[data-test=category-row]').filter({ has: scope.locator('[data-test=category-title]', { hasText: new RegExp(`^${title}$`) }) })
 
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.waitForTimeout(300)
-}
 
 async function categoryMenu(page: Page, title: string, item: string): Promise<void> {
   const row = categoryRow(page, title)
@@ -114,12 +108,12 @@ describe('the pictures library', () => {
         firstPick: picture(page, '冰可乐'),
         secondPick: picture(page, '橙汁'),
       })
-      await page.screenshot({ path: scratchShot(`pictures-${size.width}`) })
+      await page.screenshot({ path: shotPath(`pictures-${size.width}`) })
     }
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.locator('.el-message').last().waitFor({ state: 'detached' })
     await settled(page)
-    await page.screenshot({ path: shots('pictures') })
+    await page.screenshot({ path: readmeShot('pictures') })
 
     // Move one: the other is unpicked first, and the first renumbers.
     await picture(page, '冰可乐').locator('[data-test=picture-frame]').click()
@@ -173,7 +167,7 @@ describe('a server form with a picture field', () => {
     await picture(frame, '柠檬茶').locator('[data-test=picture-frame]').click()
     expect(await pickNumbers(frame)).toEqual(['柠檬茶.png:3', '矿泉水.png:', '薯片.png:1', '门头.png:2'])
     await settled(page)
-    await page.screenshot({ path: scratchShot('pictures-frame') })
+    await page.screenshot({ path: shotPath('pictures-frame') })
     await frame.locator('[data-test=use-picked]').click()
 
     // The field keeps what it had, then the picks in pick order, each once.
@@ -226,7 +220,7 @@ describe('the personal centre', () => {
         again: page.locator('input[data-test=field-conf_pwd]'),
         submit: page.locator('[data-test=submit]'),
       })
-      await page.screenshot({ path: scratchShot(`personal-${size.width}`) })
+      await page.screenshot({ path: shotPath(`personal-${size.width}`) })
     }
     await page.setViewportSize({ width: 1280, height: 800 })
 
@@ -263,9 +257,8 @@ describe('the other working areas, for the README', () => {
     ] as const) {
       await t.open(address)
       await page.locator(ready).first().waitFor()
-      await page.waitForTimeout(600)
       await settled(page)
-      await page.screenshot({ path: shots(name) })
+      await page.screenshot({ path: readmeShot(name) })
     }
   })
 })
@@ -283,7 +276,7 @@ describe('the error pages', () => {
     await page.getByText(text).waitFor()
     expect(await page.locator('.el-result__title').textContent()).toBe(code)
     await page.locator(`[data-test=error-picture-${code}]`).waitFor()
-    if (code === '404') await page.screenshot({ path: scratchShot('error-404') })
+    if (code === '404') await page.screenshot({ path: shotPath('error-404') })
     await page.getByRole('button', { name: '返回首页' }).click()
     await waitForHash(page, (p) => p.startsWith('/cashier/login'))
   })

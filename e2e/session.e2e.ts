@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { fillLogin, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { fillLogin, newTerminal, quiet, shop, waitForHash, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 import { add, chooseMember, chooseMenu, lineNames } from './counter'
 
@@ -43,7 +43,7 @@ describe('when the shop ends the login at the counter', () => {
 
     await loginEndsAtNextTap(page)
     expect(await page.evaluate(() => [localStorage.getItem('protocol'), localStorage.getItem('api-url')])).toEqual(['http:', shop.host()])
-    await page.waitForTimeout(500)
+    await quiet(page)
     // The device was not sent to enter its domain again.
     expect(await page.evaluate(() => location.hash)).toBe('#/cashier/login')
 

@@ -1,15 +1,12 @@
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
+import { holdClock, newTerminal, payCodeReady, quiet, readmeShot, scanCode, shop, shotPath, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
-import { scratchShot } from './layout'
 
 let t: Terminal | undefined
 freshShopPerTest()
 
-const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 const CODE = { payingThenPaid: '131000000000000002', neverPaid: '132000000000000003' }
 /** The fixture's table orders by serial number. */
 const TABLE = { twoDiners: 'ZM101', stockLimit: 'ZM102', codePay: 'ZM103', offline: 'ZM104', paid: 'ZM105', adding: 'ZM106' }
@@ -116,7 +113,8 @@ describe('the tables of the catering side', () => {
     expect(await page.locator('[data-test=lines-empty]').textContent({ timeout: 1000 })).toBe('正在加载…')
     await card(page, TABLE.codePay).click()
     await page.locator('[data-test=diner-name]', { hasText: '王芳' }).waitFor()
-    await page.waitForTimeout(1500)
+    // The answers for the table left are in too.
+    await quiet(page)
     expect(await page.locator('[data-test=diner-name]').allTextContents()).toEqual(['王芳'])
     await expect.poll(() => lineNums(page)).toEqual(['2'])
     expect(await page.locator('[data-test=table-line]').allTextContents()).toEqual([expect.stringContaining('奇异果')])
@@ -135,6 +133,7 @@ describe('paying a table', () => {
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
     await page.keyboard.type('0')
     await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('80.1')
+    // Past the one-second guard of the refused confirmation: the guard shows nothing to wait for.
     await page.waitForTimeout(1100)
     // Enter confirms as "确认" does, once within a second however often it is pressed.
     await toast(page, '支付成功', async () => {
@@ -187,9 +186,8 @@ describe('paying a table', () => {
     await choose(page, TABLE.codePay, '王芳')
     await expect.poll(() => pay(page)).toBe('¥39.8')
     await footer(page).locator('[data-test=table-code]').click()
-    await drawer(page).locator('input').first().waitFor()
-    await page.keyboard.type(CODE.payingThenPaid, { delay: 2 })
-    await page.keyboard.press('Enter')
+    await payCodeReady(page)
+    await scanCode(page, CODE.payingThenPaid)
     await page.getByText('等待支付中...').waitFor()
     await toast(page, '支付成功', async () => {
       for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
@@ -265,9 +263,9 @@ describe('the table map', () => {
     await choose(page, TABLE.codePay, '王芳')
     await expect.poll(() => pay(page)).toBe('¥39.8')
     await footer(page).locator('[data-test=table-code]').click()
-    await drawer(page).locator('input').first().waitFor()
-    await page.keyboard.type(CODE.neverPaid, { delay: 2 })
-    await page.keyboard.press('Enter')
+    await payCodeReady(page)
+    await holdClock(page)
+    await scanCode(page, CODE.neverPaid)
     await page.getByText('等待支付中...').waitFor()
     await page.clock.runFor(1000)
     await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)
@@ -296,7 +294,7 @@ describe('the table screen at the counter’s sizes', () => {
       expect(box!.y + box!.height).toBeLessThanOrEqual(height)
     }
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-    if (width === 1280) await page.screenshot({ path: shots('table') })
-    else await page.screenshot({ path: scratchShot(`table-${width}`) })
+    if (width === 1280) await page.screenshot({ path: readmeShot('table') })
+    else await page.screenshot({ path: shotPath(`table-${width}`) })
   })
 })

@@ -1,12 +1,10 @@
-import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
+import { newTerminal, quiet, readmeShot, scanCode, settled, shop, shotPath, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
-import { expectLaidOut, scratchShot } from './layout'
+import { expectLaidOut } from './layout'
 
-const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 const SIZES = [
   { width: 1024, height: 768 },
   { width: 1280, height: 800 },
@@ -26,10 +24,6 @@ async function open(path: string, opts: { account?: string; viewport?: { width: 
   return t.page
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-  await page.waitForTimeout(300)
-}
 
 const userRows = (page: Page) => page.locator('[data-test=user-table] .el-table__body-wrapper tr.el-table__row')
 const rowOf = (page: Page, uid: number) => userRows(page).filter({ has: page.locator('td:nth-child(2)', { hasText: new RegExp(`^${uid}$`) }) })
@@ -128,7 +122,7 @@ describe('labels on the user list', () => {
     await label('常客').click()
     await label('新客').click()
     await settled(page)
-    await page.screenshot({ path: scratchShot('users-picker') })
+    await page.screenshot({ path: shotPath('users-picker') })
     await toast(page, '设置成功', () => picker.locator('[data-test=picker-confirm]').click())
     await expect.poll(() => cell(rowOf(page, 1), LABELS_COLUMN).textContent()).toBe('高消费,新客')
     const [save] = await shop.requests('/user/label/1', 'POST')
@@ -148,7 +142,7 @@ describe('one user’s dialogs', () => {
     await dialog.locator('[data-test=record-table] tr.el-table__row').first().waitFor()
     expect(await dialog.locator('[data-test=record-table] th').allTextContents()).toEqual(['订单ID', '收货人', '商品数量', '商品总价', '实付金额', '交易完成时间'])
     await settled(page)
-    await page.screenshot({ path: scratchShot('users-details') })
+    await page.screenshot({ path: shotPath('users-details') })
     await dialog.locator('[data-test=details-menu] button', { hasText: '好友关系' }).click()
     await expect.poll(() => dialog.locator('[data-test=record-table] th').allTextContents()).toEqual(['ID', '昵称', '等级', '加入时间'])
     const last = (await shop.requests('/user/record/1', 'GET')).at(-1)!
@@ -169,9 +163,10 @@ describe('one user’s dialogs', () => {
     await qr.locator('[data-test=qr-code]').waitFor()
     await expect.poll(() => qr.locator('[data-test=qr-expiry]').textContent()).toMatch(/^微信扫码充值，将于 \d{4}-\d{2}-\d{2} \d{1,2}:\d{2}:\d{2} 过期$/)
     await settled(page)
-    await page.screenshot({ path: scratchShot('users-qr') })
+    await page.screenshot({ path: shotPath('users-qr') })
     await page.clock.runFor(1000)
-    await expect.poll(async () => (await shop.requests('/check_order_status/1', 'POST')).length).toBe(1)
+    // The page's clock also flows with real time here: on a slow machine the second check may be out already.
+    await expect.poll(async () => (await shop.requests('/check_order_status/1', 'POST')).length).toBeGreaterThanOrEqual(1)
     await toast(page, '充值成功', () => page.clock.runFor(1000))
     await expect.poll(() => qr.isVisible()).toBe(false)
     await expect.poll(() => cell(rowOf(page, 4), BALANCE_COLUMN).textContent()).toBe('85.00')
@@ -315,14 +310,13 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
           labels: action(page, 1, 'user-labels'),
         },
       )
-      if (viewport.width === 1280) await page.screenshot({ path: shots('users') })
-      await page.screenshot({ path: scratchShot(`users-${name}`) })
+      if (viewport.width === 1280) await page.screenshot({ path: readmeShot('users') })
+      await page.screenshot({ path: shotPath(`users-${name}`) })
       // A scanner's burst into the keyword ends in Enter, which searches nothing by itself.
       const before = (await shop.requests('/user/', 'GET')).length
       await page.locator('[data-test=user-keyword]').click()
-      await page.keyboard.type('13900000012', { delay: 5 })
-      await page.keyboard.press('Enter')
-      await page.waitForTimeout(1200)
+      await scanCode(page, '13900000012')
+      await quiet(page)
       expect((await shop.requests('/user/', 'GET')).length).toBe(before)
       await action(page, 1, 'user-paying').click()
       await page.locator('[data-test=member-plan]').first().waitFor()
@@ -332,7 +326,7 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
         ...Object.fromEntries((await plans.all()).map((plan, i) => [`plan ${i + 1}`, plan])),
         confirm: page.locator('[data-test=member-confirm]'),
       })
-      await page.screenshot({ path: scratchShot(`users-paying-${name}`) })
+      await page.screenshot({ path: shotPath(`users-paying-${name}`) })
       await page.locator('.el-dialog', { has: page.locator('[data-test=member-plans]') }).locator('.el-dialog__headerbtn').click()
       await t!.open(LABELS)
       await page.locator('[data-test=label-table] tr.el-table__row').first().waitFor()
@@ -349,7 +343,7 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
         },
         { table: page.locator('[data-test=label-table] .el-table__body-wrapper .el-scrollbar__wrap') },
       )
-      await page.screenshot({ path: scratchShot(`labels-${name}`) })
+      await page.screenshot({ path: shotPath(`labels-${name}`) })
       await shop.control('/delay', { min: 0, max: 0 })
       await t!.close()
       t = undefined

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { shop } from './harness'
+import { scanCode, shop } from './harness'
 import { cards, footer, footerButtons, tab, terminalPerTest, typeNumber } from './orderDesk'
 import { toast } from './toast'
 
@@ -25,12 +25,6 @@ async function openVerify(): Promise<Page> {
   return page
 }
 
-/** A scanner types the code in a quick burst and ends it with Enter. */
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 2 })
-  await page.keyboard.press('Enter')
-}
-
 async function linesAtShop(id: number): Promise<any[]> {
   return (await otherTill('GET', `/order/verify_cart_info?oid=${id}`)).data.cart_info
 }
@@ -41,7 +35,7 @@ async function linesAtShop(id: number): Promise<any[]> {
  */
 async function unknownWriteOff(): Promise<Page> {
   const page = await openVerify()
-  await scan(page, PICK_UP.partly.code)
+  await scanCode(page, PICK_UP.partly.code)
   const coffee = row(page, '挂耳咖啡10包')
   await coffee.waitFor()
   await tick(coffee)
@@ -59,7 +53,7 @@ describe('the verification screen', () => {
   it('takes a scanned code and writes off what is ticked once, never a gift row or a line done', async () => {
     const page = await openVerify()
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('输入/扫描核销码进行核销')
-    await scan(page, PICK_UP.mixed.code)
+    await scanCode(page, PICK_UP.mixed.code)
     await row(page, '奇异果6个装').waitFor()
     const lists = await shop.requests('/order/get_verify_list', 'POST')
     expect(lists.map((r) => (r.body as { keyword?: string }).keyword)).toEqual([undefined, PICK_UP.mixed.code])
@@ -81,12 +75,12 @@ describe('the verification screen', () => {
     expect((await shop.requests(`/order/write_off/${PICK_UP.mixed.id}`, 'PUT')).map((r) => r.body)).toEqual([
       { cart_ids: [{ cart_id: kiwi.cart_id, cart_num: 5 }, { cart_id: wipes.cart_id, cart_num: 1 }] },
     ])
-    expect(await footerButtons(page)).toEqual(['订单备注', '小票打印'])
+    await expect.poll(() => footerButtons(page)).toEqual(['订单备注', '小票打印'])
   })
 
   it('writes off 2 of 5 units of a line, shows what is left, then the rest, and shows the order written off', async () => {
     const page = await openVerify()
-    await scan(page, PICK_UP.mixed.code)
+    await scanCode(page, PICK_UP.mixed.code)
     const kiwi = row(page, '奇异果6个装')
     await kiwi.waitFor()
     await tick(kiwi)
@@ -95,14 +89,15 @@ describe('the verification screen', () => {
     await expect.poll(() => kiwi.locator('[data-test=verify-status]').textContent()).toBe('已核销 2 件')
     expect(await kiwi.locator('[data-test=verify-num] input').inputValue()).toBe('3')
     expect(await cards(page).locator('[data-test=order-status]').textContent()).toBe('部分核销')
-    expect(await footerButtons(page)).toEqual(['订单备注', '小票打印', '立即核销'])
+    // The reloaded list paints first; the pane takes the reloaded order a frame later.
+    await expect.poll(() => footerButtons(page)).toEqual(['订单备注', '小票打印', '立即核销'])
     expect((await linesAtShop(PICK_UP.mixed.id))[0]).toMatchObject({ write_surplus_times: 3, is_writeoff: 0 })
 
     await tick(kiwi)
     await tick(row(page, '便携湿巾'))
     await footer(page, 'writeOff').click()
     await expect.poll(() => cards(page).locator('[data-test=order-status]').textContent()).toBe('已核销')
-    expect(await footerButtons(page)).toEqual(['订单备注', '小票打印'])
+    await expect.poll(() => footerButtons(page)).toEqual(['订单备注', '小票打印'])
     expect(await rows(page).locator('[data-test=verify-status]').allTextContents()).toEqual(['已核销', '已核销', '已核销', '', ''])
     const sent = (await shop.requests(`/order/write_off/${PICK_UP.mixed.id}`, 'PUT')).map((r) => r.body)
     const [kiwiLine, , wipes] = await linesAtShop(PICK_UP.mixed.id)
@@ -116,7 +111,7 @@ describe('the verification screen', () => {
 
   it('writes off buy-at-once services one line at a time through the shop\'s form', async () => {
     const page = await openVerify()
-    await scan(page, PICK_UP.services.code)
+    await scanCode(page, PICK_UP.services.code)
     const wash = row(page, '精洗车服务')
     await wash.waitFor()
     await tick(wash)
@@ -147,7 +142,7 @@ describe('the verification screen', () => {
     await page.locator('[data-test=side-menu] a', { hasText: '收银' }).click()
     await page.locator('[data-test=goods-card]').first().waitFor()
     await page.locator('[data-test=side-menu] a', { hasText: '核销' }).click()
-    await scan(page, PICK_UP.partly.code)
+    await scanCode(page, PICK_UP.partly.code)
     await expect.poll(() => row(page, '挂耳咖啡10包').locator('[data-test=verify-status]').textContent()).toBe('已核销')
     const [after] = await linesAtShop(PICK_UP.partly.id)
     expect([before.surplus_num, after.surplus_num]).toEqual([3, 0])
@@ -182,7 +177,7 @@ describe('the verification screen', () => {
     await page.locator('[data-test=verify-back]').click()
     expect(await codeField(page).inputValue()).toBe(`  ${PICK_UP.partly.code} `)
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('输入/扫描核销码进行核销')
-    await scan(page, '000000000000')
+    await scanCode(page, '000000000000')
     await expect.poll(() => page.getByText('噢～目前暂无订单').count()).toBe(2)
     expect(await page.locator('[data-test=order-footer]').count()).toBe(0)
     expect(await shop.errors()).toEqual([])

@@ -1,19 +1,11 @@
 import { describe, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
-import { newTerminal, shop, type Terminal } from './harness'
+import { newTerminal, readmeShot, settled, shop, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 
 // The README's walk through a sale shows these pictures; every run takes them anew.
-const shots = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url))
 
 let t: Terminal | undefined
 freshShopPerTest()
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.waitForTimeout(300)
-}
 
 describe('a sale, for the README', () => {
   it('rings up goods for a member, shows the display and takes the payment', async () => {
@@ -34,18 +26,18 @@ describe('a sale, for the README', () => {
     }
     await page.locator('.el-message').last().waitFor({ state: 'detached' })
     await settled(page)
-    await page.screenshot({ path: shots('checkout') })
+    await page.screenshot({ path: readmeShot('checkout') })
 
     await display.getByText('海苔卷').waitFor()
     await settled(display)
-    await display.screenshot({ path: shots('display') })
+    await display.screenshot({ path: readmeShot('display') })
 
     await page.locator('[data-test=settle]').click()
     await page.locator('.settle-drawer').getByRole('button', { name: '现金收款' }).click()
     await page.locator('.settle-drawer [data-test=key]', { hasText: /^2$/ }).click()
     for (let i = 0; i < 2; i++) await page.locator('.settle-drawer [data-test=key]', { hasText: /^0$/ }).first().click()
     await settled(page)
-    await page.screenshot({ path: shots('drawer') })
+    await page.screenshot({ path: readmeShot('drawer') })
     await page.locator('.settle-drawer [data-test=confirm]').click()
     await page.getByText('暂无商品，快去添加吧～').waitFor()
   })
