@@ -124,16 +124,34 @@ function failureText(err: AxiosError, address: string): string {
   return '网络连接失败，请检查网络'
 }
 
-function handleHttpError(err: unknown, address: string): never {
+function handleHttpError(err: unknown, address: string, quiet = false): never {
   const failure = err instanceof AxiosError ? err : new AxiosError(String(err))
   const status = failure.response?.status
   if (status === 404 && (!buildConfig.isAPP || !hasServerAddress())) throw silent('http')
-  showRequestError(failureText(failure, address), failure)
+  if (quiet) void useLogStore().push({ message: '数据请求异常', type: 'error', meta: { error: describeFailure(failure) } })
+  else showRequestError(failureText(failure, address), failure)
   throw silent('http')
+}
+
+let quietIssues = 0
+
+/**
+ * Issues the requests that `issue` sends at once, before its first await, so that an HTTP failure
+ * of theirs is logged but not shown: a write whose answer went missing is asked about by its caller,
+ * and a failure message would tell the cashier it was not done when it may well have been.
+ */
+export function issueQuietly<T>(issue: () => T): T {
+  quietIssues++
+  try {
+    return issue()
+  } finally {
+    quietIssues--
+  }
 }
 
 /** The one way to the shop server: fulfils with the envelope on 200, rejects otherwise. */
 export async function apiRequest<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+  const quiet = quietIssues > 0
   if (buildConfig.isAPP && !hasServerAddress()) {
     // Nothing may leave without a server address: send the cashier to enter one.
     replaceRoute(SERVER_ADDRESS_PATH)
@@ -150,7 +168,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
       data: method === 'get' ? undefined : options.data,
     })
   } catch (err) {
-    handleHttpError(err, address)
+    handleHttpError(err, address, quiet)
   }
   captureServerType(res)
   return settle<T>(res.data, options.bearer === undefined)

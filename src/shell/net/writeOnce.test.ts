@@ -115,6 +115,12 @@ describe('a write that moves money is made once', () => {
     // A lost answer is never told as a failure of the write.
     if (outcome !== 'not-done' || turns[0]!.answer !== 'refused') expect(message.error).not.toHaveBeenCalledWith('退款金额超出可退金额')
     else expect(message.error).toHaveBeenCalledWith('退款金额超出可退金额')
+    // Nor does the request layer call it a failed connection when the read-back told what happened.
+    if (['no answer', 'http 502', 'timeout'].includes(turns[0]!.answer) && outcome !== 'unknown') {
+      await import('@/shell/widgets/kit/message')
+      await new Promise((resolve) => setTimeout(resolve))
+      expect(message).not.toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }))
+    }
   })
 
   it.each([

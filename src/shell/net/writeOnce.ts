@@ -34,6 +34,7 @@ import { ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { failureMessage, outcomeUnknown, type ApiResponse } from './types'
 import { dropDoubt, keepDoubt, readDoubt, type KeptDoubt } from './writeDoubts'
+import { issueQuietly } from './request'
 
 export { DOUBTS_KEY, dropDoubt, findDoubts, keepDoubt, readDoubt, writeKey, type KeptDoubt } from './writeDoubts'
 
@@ -139,7 +140,7 @@ async function sendOnce<S, A, T>(spec: WriteSpec<S, A, T>): Promise<WriteResult<
   keepDoubt(doubt)
   let answer: ApiResponse<A>
   try {
-    answer = await spec.send()
+    answer = await issueQuietly(() => spec.send())
   } catch (e) {
     const failure = sendFailure(e, spec.alreadyDone)
     if (failure !== 'refused') return settleSent(doubt, spec, failure === 'already-done')
