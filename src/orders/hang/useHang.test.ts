@@ -5,7 +5,7 @@ import { message } from '@/test/kitMock'
 import { CODE, idle, MEMBER, STAFF, useCounters, wait } from '@/test/counter'
 import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
-import { PENDING_PAY_KEY } from '@/checkout/pay/pendingPayment'
+import { DOUBTS_KEY } from '@/shell/net/writeOnce'
 import { addToCart, customerKey } from '../../../devserver/carts.ts'
 import { NO_POINTS_FOR_GUEST_TEXT, useHang, type HangScreen } from './useHang'
 
@@ -350,7 +350,7 @@ describe('nothing outlives the screen', () => {
     await wait(5000)
     expect(s.calls('/check_order_status/3')).toHaveLength(checks)
     // Nothing of it is kept for the checkout to take up after it.
-    expect(localStorage.getItem(PENDING_PAY_KEY)).toBeNull()
+    expect(localStorage.getItem(DOUBTS_KEY)).toBeNull()
   })
 
   it('takes the keyboard for cash only while the drawer shows cash, and gives every key handler back when left', async () => {
