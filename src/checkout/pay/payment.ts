@@ -111,6 +111,7 @@ export function usePayment(hooks: PaymentHooks) {
     cashBnt,
     onRecharge,
     resumePending,
+    checkKept: send.checkKept,
     numTap: drawer.numTap,
     delNum: drawer.delNum,
     forgetOrder: order.forgetOrder,

@@ -61,7 +61,7 @@ export function useSaleChecks(hooks: PaymentHooks, drawer: PayDrawer, order: Sal
   /** Finds the order a lost creation answer was about among the staff member's newest orders. */
   async function settleLostCreate(): Promise<Outcome> {
     const lost = state.lostCreate!
-    busy.value = 'check'
+    if (busy.value) busy.value = 'check'
     const rows = await newestOrders(lost.sale.staffId)
     if (!rows) {
       order.keepLostCreate(lost)
@@ -115,5 +115,30 @@ export function useSaleChecks(hooks: PaymentHooks, drawer: PayDrawer, order: Sal
     return kept
   }
 
-  return { checkUnpaid, settleLostCreate, resume }
+  /**
+   * A doubt kept by an earlier visit of the screen (a code payment left waiting, a lost creation):
+   * asked about before anything new is charged. null when there is none besides the sale's own.
+   */
+  async function settleKept(): Promise<Outcome | null> {
+    const kept = hooks.keepsPending === false ? null : readPendingSale(hooks.doubtKey ?? SALE_DOUBT_KEY)
+    if (!kept) return null
+    const sale = looseSale(kept.sale)
+    if (kept.kind === 'create') {
+      if (state.lostCreate) return null
+      state.lostCreate = { sale, cartIds: kept.cartIds, payType: kept.payType }
+      return settleLostCreate()
+    }
+    if (state.unpaid?.orderId === kept.order_id) return null
+    const paid = await paidOnServer(3, kept.order_id)
+    if (paid === null) return 'unknown'
+    if (!paid) {
+      order.drop(kept.order_id)
+      return 'open'
+    }
+    if (!state.unpaid && order.isCurrent(sale)) order.setUnpaid({ orderId: kept.order_id, sale, payType: kept.payType, doubt: false })
+    order.paidReport(kept.order_id, kept.payType, 'pay', true)
+    return 'settled'
+  }
+
+  return { checkUnpaid, settleLostCreate, settleKept, resume }
 }

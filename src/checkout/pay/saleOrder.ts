@@ -52,9 +52,12 @@ export function useSaleOrder(hooks: PaymentHooks, drawer: PayDrawer, busy: Ref<P
     dropPending('sale', id, doubtKey)
   }
 
-  /** The unpaid order is no longer the sale's: the next confirmation makes a new one. */
+  /**
+   * The unpaid order is no longer the sale's: the next confirmation makes a new one. One that
+   * may have been paid stays kept, to be asked about before anything new is charged.
+   */
   function forgetOrder(): void {
-    if (state.unpaid) drop(state.unpaid.orderId)
+    if (state.unpaid && !state.unpaid.doubt && !poll.running.value) drop(state.unpaid.orderId)
     setUnpaid(null)
   }
 

@@ -112,6 +112,8 @@ export function useSaleSend(hooks: PaymentHooks, drawer: PayDrawer, order: SaleO
       }
       if (cashShort()) return
       busy.value = state.lostCreate || state.unpaid ? 'check' : 'create'
+      const earlier = await checks.settleKept()
+      if (earlier === 'unknown' || earlier === 'settled') return
       if (state.lostCreate && (await checks.settleLostCreate()) !== 'open') return
       const unpaid = state.unpaid
       if (unpaid && (unpaid.doubt || order.poll.running.value) && (await checks.checkUnpaid()) !== 'open') return
@@ -123,5 +125,13 @@ export function useSaleSend(hooks: PaymentHooks, drawer: PayDrawer, order: SaleO
     }
   }
 
-  return { confirmSale, resume: checks.resume }
+  /**
+   * A screen opened again asks about what an earlier visit left in doubt. It locks nothing: the
+   * screen still chooses its first row meanwhile, and a confirmation asks again before it sends.
+   */
+  function checkKept(): void {
+    void checks.settleKept()
+  }
+
+  return { confirmSale, checkKept, resume: checks.resume }
 }

@@ -121,6 +121,7 @@ export function useTable() {
   function start(): void {
     loadErp()
     search()
+    pay?.payment.checkKept()
   }
 
   return {

@@ -65,6 +65,7 @@ export function useTableChain(hooks: ChainHooks) {
   let priceSeq = 0
   let idsSeq = 0
   let linesSeq = 0
+  let linkedSeq = 0
 
   const ids = () => (cart_ids.value ? cart_ids.value.split(',').filter((id) => id !== '') : [])
 
@@ -154,11 +155,12 @@ export function useTableChain(hooks: ChainHooks) {
     const table = selectOrderData.value
     const oid = Number(table?.oid)
     if (!table || !oid) return
-    const gen = generation
+    // The table's order, whichever diner is chosen meanwhile: only another table or a later load drops it.
+    const mine = ++linkedSeq
     linkedLoading.value = true
     try {
       const res = await tableOrderInfoApi(oid)
-      if (gen !== generation || selectOrderData.value !== table || Number(table.oid) !== oid) return
+      if (mine !== linkedSeq || selectOrderData.value !== table || Number(table.oid) !== oid) return
       const order = (res.data ?? {}) as TableLinkedOrder
       table.orderId = order
       table.is_cashier_yue_pay_verify = order.is_cashier_yue_pay_verify
@@ -167,7 +169,7 @@ export function useTableChain(hooks: ChainHooks) {
     } catch {
       // The order shown stays.
     } finally {
-      if (gen === generation) linkedLoading.value = false
+      if (mine === linkedSeq) linkedLoading.value = false
     }
   }
 
@@ -213,6 +215,7 @@ export function useTableChain(hooks: ChainHooks) {
     linesSeq += 1
     idsSeq += 1
     clearPricing()
+    linkedSeq += 1
     linkedLoading.value = false
     const row = list.rows.value.find((r) => r.id === id)
     selectOrderData.value = row ? { ...row, orderId: row.orderId ? { ...row.orderId } : row.orderId } : null
