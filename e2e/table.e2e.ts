@@ -244,6 +244,38 @@ describe('the table map', () => {
     await page.clock.runFor(5000)
     expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(1)
   })
+
+  it('settles a table whose code payment waited while the cashier was on another screen', async () => {
+    const page = await openTables({ clock: true })
+    await choose(page, TABLE.codePay, '王芳')
+    await expect.poll(() => pay(page)).toBe('¥39.8')
+    await footer(page).locator('[data-test=table-code]').click()
+    await drawer(page).locator('input').first().waitFor()
+    await page.keyboard.type(CODE.neverPaid, { delay: 2 })
+    await page.keyboard.press('Enter')
+    await page.getByText('等待支付中...').waitFor()
+    await page.clock.runFor(1000)
+    await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)
+    await page.evaluate(() => (location.hash = '#/cashier/order/index'))
+    // The table screen is gone, and its poll with it.
+    await page.getByText('等待支付中...').waitFor({ state: 'detached' })
+    await page.locator('[data-test=order-card]').first().waitFor()
+    await page.evaluate(() => (location.hash = '#/cashier/table/index'))
+    await page.locator('[data-test=table-staff]', { hasText: '演示收银员' }).waitFor()
+    // The order left waiting is asked about on the return, before anything else is charged.
+    await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(2)
+    await choose(page, TABLE.codePay, '王芳')
+    await footer(page).locator('[data-test=table-cash]').click()
+    await drawer(page).locator('[data-test=keypad]').waitFor()
+    await page.keyboard.type('40')
+    await drawer(page).locator('[data-test=confirm]').click()
+    await toast(page, '支付成功')
+    await card(page, TABLE.codePay).getByText('已结算').waitFor()
+    const [made] = await shop.orders()
+    expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)
+    expect((await shop.requests('/order/pay/', 'POST')).map((r) => r.path)).toEqual([`/order/pay/${made!.order_id}`])
+    expect(await shop.orders()).toEqual([expect.objectContaining({ paid: 1, pay_count: 1 })])
+  })
 })
 
 describe('the table screen at the counter’s sizes', () => {
