@@ -44,6 +44,21 @@ async function openCashCount(): Promise<number> {
   return (await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox').length
 }
 
+/** ZM103 paid by a code the customer never confirms, its poll's first check answered. */
+async function waitingCodePayment(): Promise<Page> {
+    const page = await openTables({ clock: true })
+    await choose(page, TABLE.codePay, '王芳')
+    await expect.poll(() => pay(page)).toBe('¥39.8')
+    await footer(page).locator('[data-test=table-code]').click()
+    await drawer(page).locator('input').first().waitFor()
+    await page.keyboard.type(CODE.neverPaid, { delay: 2 })
+    await page.keyboard.press('Enter')
+    await page.getByText('等待支付中...').waitFor()
+    await page.clock.runFor(1000)
+    await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)
+  return page
+}
+
 async function tableState(serial: string): Promise<any> {
   const state = await shop.state<{ tables: { orders: any[] } }>()
   return state.tables.orders.find((o) => o.serial_number === serial)
@@ -229,16 +244,7 @@ describe('the table map', () => {
   })
 
   it('stops waiting for a code payment when the screen is left', async () => {
-    const page = await openTables({ clock: true })
-    await choose(page, TABLE.codePay, '王芳')
-    await expect.poll(() => pay(page)).toBe('¥39.8')
-    await footer(page).locator('[data-test=table-code]').click()
-    await drawer(page).locator('input').first().waitFor()
-    await page.keyboard.type(CODE.neverPaid, { delay: 2 })
-    await page.keyboard.press('Enter')
-    await page.getByText('等待支付中...').waitFor()
-    await page.clock.runFor(1000)
-    await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)
+    const page = await waitingCodePayment()
     await page.evaluate(() => (location.hash = '#/cashier/cashier/index'))
     await page.locator('[data-test=goods-card]').first().waitFor()
     await page.clock.runFor(5000)
@@ -246,16 +252,7 @@ describe('the table map', () => {
   })
 
   it('settles a table whose code payment waited while the cashier was on another screen', async () => {
-    const page = await openTables({ clock: true })
-    await choose(page, TABLE.codePay, '王芳')
-    await expect.poll(() => pay(page)).toBe('¥39.8')
-    await footer(page).locator('[data-test=table-code]').click()
-    await drawer(page).locator('input').first().waitFor()
-    await page.keyboard.type(CODE.neverPaid, { delay: 2 })
-    await page.keyboard.press('Enter')
-    await page.getByText('等待支付中...').waitFor()
-    await page.clock.runFor(1000)
-    await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)
+    const page = await waitingCodePayment()
     await page.evaluate(() => (location.hash = '#/cashier/order/index'))
     // The table screen is gone, and its poll with it.
     await page.getByText('等待支付中...').waitFor({ state: 'detached' })

@@ -225,6 +225,18 @@ describe('answers lost after the shop acted', () => {
   })
 })
 
+/** A code payment that the customer confirmed at once, the poll's status answer saying so still held. */
+async function paidWhileHeld() {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    c.t.shop.state.orderBook.pay_codes.push({ code: CODE.paying, outcome: 'paying', checks: 1 })
+    const held = c.t.hold('POST', '/check_order_status/3')
+    await c.confirm(CODE.paying)
+    expect(held).toHaveLength(1)
+  return { c, held }
+}
+
 describe('answers belong to the sale they were asked for', () => {
   it("reports a late paid answer of the customer before as a notice, and keeps the next customer's lines", async () => {
     const c = await counter()
@@ -248,13 +260,7 @@ describe('answers belong to the sale they were asked for', () => {
   })
 
   it('completes the sale once when a status answer is still in flight as the cashier confirms again', async () => {
-    const c = await counter()
-    await c.add(CHIPS)
-    await c.settle()
-    c.t.shop.state.orderBook.pay_codes.push({ code: CODE.paying, outcome: 'paying', checks: 1 })
-    const held = c.t.hold('POST', '/check_order_status/3')
-    await c.confirm(CODE.paying)
-    expect(held).toHaveLength(1)
+    const { c, held } = await paidWhileHeld()
     await c.confirm(CODE.pays)
     for (const answer of held) answer.release()
     await idle()
@@ -266,13 +272,7 @@ describe('answers belong to the sale they were asked for', () => {
 
 describe('a paid report of an older order', () => {
   it('leaves the newer order kept for the sale as it is, when its status answer was in flight as its poll stopped', async () => {
-    const c = await counter()
-    await c.add(CHIPS)
-    await c.settle()
-    c.t.shop.state.orderBook.pay_codes.push({ code: CODE.paying, outcome: 'paying', checks: 1 })
-    const held = c.t.hold('POST', '/check_order_status/3')
-    await c.confirm(CODE.paying)
-    expect(held).toHaveLength(1)
+    const { c, held } = await paidWhileHeld()
     const older = c.orders()[0]!.order_id
     // The sale changes, and the cashier's confirmation finds the older order still unpaid.
     c.sale.settleVisible.value = false
