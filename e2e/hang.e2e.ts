@@ -195,7 +195,7 @@ describe('settling a held cart', () => {
     expect(Number(orders[0]!.pay_price)).toBe(5.5)
   })
 
-  it('stops asking about a payment once the screen is left', async () => {
+  it('stops asking about a payment once the screen is left, and asks again when it is opened again', async () => {
     await holdCart(0, GUEST_A, [CHIPS])
     const page = await openHang({ clock: true })
     await chosen(page, '游客')
@@ -213,6 +213,12 @@ describe('settling a held cart', () => {
     for (let i = 0; i < 5; i++) await page.clock.runFor(1000)
     expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(1)
     await page.getByText('等待支付中...').waitFor({ state: 'detached' })
-    expect(await page.evaluate(() => localStorage.getItem('cashierPendingPay'))).toBeNull()
+    // Kept for the held-orders screen, not for the checkout to take up.
+    const kept = await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('cashierWriteDoubts') ?? '{}')))
+    expect(kept).toEqual(['pay:hang'])
+    await page.evaluate(() => {
+      location.hash = '#/cashier/hang/index'
+    })
+    await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(2)
   })
 })

@@ -39,6 +39,21 @@ async function openCashCount(): Promise<number> {
   return (await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox').length
 }
 
+/** ZM103 paid by a code the customer never confirms, its poll's first check answered. */
+async function waitingCodePayment(): Promise<Page> {
+  const page = await openTables({ clock: true })
+  await choose(page, TABLE.codePay, '王芳')
+  await expect.poll(() => pay(page)).toBe('¥39.8')
+  await footer(page).locator('[data-test=table-code]').click()
+  await payCodeReady(page)
+  await holdClock(page)
+  await scanCode(page, CODE.neverPaid)
+  await page.getByText('等待支付中...').waitFor()
+  await page.clock.runFor(1000)
+  await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)
+  return page
+}
+
 async function tableState(serial: string): Promise<any> {
   const state = await shop.state<{ tables: { orders: any[] } }>()
   return state.tables.orders.find((o) => o.serial_number === serial)
@@ -259,20 +274,40 @@ describe('the table map', () => {
   })
 
   it('stops waiting for a code payment when the screen is left', async () => {
-    const page = await openTables({ clock: true })
-    await choose(page, TABLE.codePay, '王芳')
-    await expect.poll(() => pay(page)).toBe('¥39.8')
-    await footer(page).locator('[data-test=table-code]').click()
-    await payCodeReady(page)
-    await holdClock(page)
-    await scanCode(page, CODE.neverPaid)
-    await page.getByText('等待支付中...').waitFor()
-    await page.clock.runFor(1000)
-    await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)
+    const page = await waitingCodePayment()
     await page.evaluate(() => (location.hash = '#/cashier/cashier/index'))
     await page.locator('[data-test=goods-card]').first().waitFor()
     await page.clock.runFor(5000)
     expect(await shop.requests('/check_order_status/3', 'POST')).toHaveLength(1)
+  })
+
+  it('settles a table whose code payment waited while the cashier was on another screen', async () => {
+    const page = await waitingCodePayment()
+    await page.evaluate(() => (location.hash = '#/cashier/order/index'))
+    await page.locator('[data-test=order-card]').first().waitFor()
+    // The table screen is gone, and its poll with it; the page's clock stands still, so it is moved on
+    // while the waiting toast plays its leave.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100)
+        return page.getByText('等待支付中...').count()
+      })
+      .toBe(0)
+    await page.clock.resume()
+    await page.evaluate(() => (location.hash = '#/cashier/table/index'))
+    await page.locator('[data-test=table-staff]', { hasText: '演示收银员' }).waitFor()
+    // The order left waiting is asked about on the return, before anything else is charged.
+    await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(2)
+    await choose(page, TABLE.codePay, '王芳')
+    await footer(page).locator('[data-test=table-cash]').click()
+    await drawer(page).locator('[data-test=keypad]').waitFor()
+    await page.keyboard.type('40')
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
+    await card(page, TABLE.codePay).getByText('已结算').waitFor()
+    const [made] = await shop.orders()
+    expect(await shop.requests('/order/create', 'POST')).toHaveLength(1)
+    expect((await shop.requests('/order/pay/', 'POST')).map((r) => r.path)).toEqual([`/order/pay/${made!.order_id}`])
+    expect(await shop.orders()).toEqual([expect.objectContaining({ paid: 1, pay_count: 1 })])
   })
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { message, notify } from '@/test/kitMock'
 import { CAR_WASH, card, CHIPS, closeCounters, CODE, COLA, counter, useCounters, idle, LEMON_TEA, NUTS, wait, type Counter } from '@/test/counter'
-import { PENDING_PAY_KEY } from './pendingPayment'
+import { readPendingSale } from './pendingPayment'
 import { AMOUNT_CHANGED_TEXT, NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT } from './payment'
 import { LOCKED_TEXT } from '@/checkout/screen/customer'
 import { INVALID_PRICE_TEXT } from '@/checkout/numbers/money'
@@ -39,6 +39,11 @@ const CHANGES: [string, (c: Counter) => Promise<void>][] = [
     await idle()
     c.sale.attr.productSelect.unique = variantOf(c, '1L,常温')
     await c.sale.changeCartAttr()
+    await idle()
+  }],
+  ['the shop repriced the same lines', async (c) => {
+    for (const product of c.t.shop.state.goods) for (const sku of product.skus) sku.price_cents += 100
+    await c.sale.cartCompute()
     await idle()
   }],
   ['a line priced alone', async (c) => {
@@ -220,6 +225,18 @@ describe('answers lost after the shop acted', () => {
   })
 })
 
+/** A code payment that the customer confirmed at once, the poll's status answer saying so still held. */
+async function paidWhileHeld() {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    c.t.shop.state.orderBook.pay_codes.push({ code: CODE.paying, outcome: 'paying', checks: 1 })
+    const held = c.t.hold('POST', '/check_order_status/3')
+    await c.confirm(CODE.paying)
+    expect(held).toHaveLength(1)
+  return { c, held }
+}
+
 describe('answers belong to the sale they were asked for', () => {
   it("reports a late paid answer of the customer before as a notice, and keeps the next customer's lines", async () => {
     const c = await counter()
@@ -243,19 +260,34 @@ describe('answers belong to the sale they were asked for', () => {
   })
 
   it('completes the sale once when a status answer is still in flight as the cashier confirms again', async () => {
-    const c = await counter()
-    await c.add(CHIPS)
-    await c.settle()
-    c.t.shop.state.orderBook.pay_codes.push({ code: CODE.paying, outcome: 'paying', checks: 1 })
-    const held = c.t.hold('POST', '/check_order_status/3')
-    await c.confirm(CODE.paying)
-    expect(held).toHaveLength(1)
+    const { c, held } = await paidWhileHeld()
     await c.confirm(CODE.pays)
     for (const answer of held) answer.release()
     await idle()
     expect(c.calls('/order/pay')).toEqual([])
     expect(c.paid()).toEqual([expect.objectContaining({ pay_count: 1 })])
     expect(message.success.mock.calls.filter(([text]) => text === '支付成功')).toHaveLength(1)
+  })
+})
+
+describe('a paid report of an older order', () => {
+  it('leaves the newer order kept for the sale as it is, when its status answer was in flight as its poll stopped', async () => {
+    const { c, held } = await paidWhileHeld()
+    const older = c.orders()[0]!.order_id
+    // The sale changes, and the cashier's confirmation finds the older order still unpaid.
+    c.sale.settleVisible.value = false
+    await c.add(COLA)
+    await c.settle()
+    c.t.script({ method: 'POST', pathPrefix: '/check_order_status/3', status: 200, data: { status: 0 } })
+    await c.confirm(CODE.created)
+    const newer = c.orders().at(-1)!.order_id
+    expect(newer).not.toBe(older)
+    expect(c.sale.orderId.value).toBe(newer)
+    for (const answer of held) answer.release()
+    await idle()
+    expect([c.sale.orderId.value, c.sale.isOrderCreate.value]).toEqual([newer, 1])
+    expect(message.success).not.toHaveBeenCalledWith('支付成功')
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(older) })))
   })
 })
 
@@ -470,14 +502,14 @@ describe('only a valid amount is payable', () => {
   })
 })
 
-describe('a payment waiting for the customer survives a reload', () => {
+describe('a sale whose outcome is not known survives a reload', () => {
   it('resumes the status check of the kept order with its customer, and completes the sale', async () => {
     const c = await counter()
     await c.add(CHIPS)
     const guest = c.sale.party().touristId
     await c.settle()
     await c.confirm(CODE.never)
-    expect(JSON.parse(localStorage.getItem(PENDING_PAY_KEY)!).order.order_id).toBe(c.orders()[0]!.order_id)
+    expect(readPendingSale()).toMatchObject({ kind: 'order', order_id: c.orders()[0]!.order_id })
     closeCounters()
     // The customer confirms on the phone while the terminal reloads.
     c.t.shop.state.orderBook.orders[0]!.pending!.paid_at_check = 1
@@ -487,6 +519,66 @@ describe('a payment waiting for the customer survives a reload', () => {
     await wait(1000)
     expect(again.paid()).toHaveLength(1)
     expect(again.sale.settleVisible.value).toBe(false)
-    expect(localStorage.getItem(PENDING_PAY_KEY)).toBeNull()
+    expect(readPendingSale()).toBeNull()
+  })
+
+  it.each<[string, (c: Counter) => Promise<void>]>([
+    ['a lost creation whose look-up failed', async (c) => {
+      c.t.script({ method: 'POST', pathPrefix: '/order/create', handled: true, drop: true })
+      c.t.script({ method: 'POST', path: '/order/get_order_list', httpStatus: 502 })
+      await c.confirm(CODE.pays)
+      expect(message.warning).toHaveBeenCalledWith(UNKNOWN_OUTCOME_TEXT)
+    }],
+    ['an ended login during the poll', async (c) => {
+      await c.confirm(CODE.never)
+      c.t.shop.state.orderBook.orders[0]!.pending!.paid_at_check = 1
+      c.t.script({ method: 'POST', pathPrefix: '/check_order_status', status: 410000, msg: '登录已过期' })
+      await wait(1000)
+      expect(localStorage.getItem('token')).toBeNull()
+      // The cashier signs in again.
+      localStorage.setItem('token', c.t.token)
+    }],
+  ])('%s: the checkout comes back with the customer and the order, and charges nothing twice', async (_case, act) => {
+    const c = await counter()
+    await c.add(CHIPS)
+    const guest = c.sale.party().touristId
+    await c.settle()
+    await act(c)
+    expect(readPendingSale()).not.toBeNull()
+    closeCounters()
+    const again = await counter({ t: c.t })
+    expect(again.sale.party().touristId).toBe(guest)
+    await wait(1000)
+    const paid = again.paid()
+    expect(paid).toHaveLength(1)
+    // Told that it was paid, whether or not it is still the sale on screen.
+    const told = () => [...notify.mock.calls.map(([n]) => (n as { message: string }).message), ...message.success.mock.calls.map(([m]) => m)]
+    await vi.waitFor(() => expect(told().join(' ')).toMatch(new RegExp(`${paid[0]!.order_id}|支付成功`)))
+    expect(readPendingSale()).toBeNull()
+    expect(again.sale.cartList.value).toEqual([])
+    expect(c.calls('/order/create')).toHaveLength(1)
+  })
+
+  it('asks again before the goods rung up again are charged while the look-up still fails after the reload', async () => {
+    const c = await counter()
+    await c.add(CHIPS)
+    await c.settle()
+    c.t.script({ method: 'POST', pathPrefix: '/order/create', handled: true, drop: true })
+    c.t.script({ method: 'POST', path: '/order/get_order_list', httpStatus: 502, times: 3 })
+    await c.confirm(CODE.pays)
+    closeCounters()
+    const again = await counter({ t: c.t })
+    expect(again.sale.settleVisible.value).toBe(true)
+    // The paid order took the lines out of the cart: the cashier rings the goods up again.
+    again.sale.settleVisible.value = false
+    await again.add(CHIPS)
+    await again.settle()
+    await again.confirm('cash')
+    expect(c.calls('/order/get_order_list')).toHaveLength(3)
+    expect(c.calls('/order/create')).toHaveLength(1)
+    await again.confirm('cash')
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(c.paid()[0]!.order_id) })))
+    expect(c.calls('/order/create')).toHaveLength(1)
+    expect(readPendingSale()).toBeNull()
   })
 })

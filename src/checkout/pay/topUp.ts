@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { checkOrderStatusApi } from '@/shell/net/api'
 import type { ApiResponse } from '@/shell/net/types'
-import { failureMessage, outcomeUnknown } from '@/shell/net/types'
+import { failureMessage } from '@/shell/net/types'
+import { sendFailure } from '@/shell/net/writeOnce'
 import { usePaymentPoll } from '@/checkout/numbers/paymentPoll'
 import { cashValue } from '@/checkout/numbers/cashEntry'
 import { moneyValue } from '@/checkout/numbers/money'
@@ -152,7 +153,7 @@ export function useTopUp(hooks: TopUpHooks) {
       try {
         answer = (await sale.send(body)).data
       } catch (e) {
-        if (outcomeUnknown(e)) await settleLost(attempt, statusType, before, body.price)
+        if (sendFailure(e) === 'lost') await settleLost(attempt, statusType, before, body.price)
         else if (sale.refusal === 'warning') {
           const msg = failureMessage(e)
           if (msg) ElMessage.warning(msg)

@@ -2,7 +2,7 @@ import { inject, onBeforeUnmount, onMounted, provide, ref, watch, type Injection
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import { useDisplayChannels } from '@/checkout/display/channels'
 import { usePayment, type PaidSale } from '@/checkout/pay/payment'
-import { readPendingOrder, type PendingOrder } from '@/checkout/pay/pendingPayment'
+import { readPendingSale, type PendingSale } from '@/checkout/pay/pendingPayment'
 import { cartSaleHooks } from '@/checkout/pay/cartSale'
 import { DEFAULT_HEAD } from '@/shell/session/pictures'
 import { usePaymentCashKeys } from '@/checkout/pay/useCashKeys'
@@ -174,8 +174,8 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
   const detailsModals = ref(false)
   const detailsTab = ref<DetailsTab>('info')
 
-  /** After a reload, the customer of a payment still waiting for them is the customer again. */
-  function takeKeptCustomer(kept: PendingOrder): void {
+  /** After a reload, the customer of a sale whose payment is not known yet is the customer again. */
+  function takeKeptCustomer(kept: PendingSale): void {
     const { uid, touristId } = kept.sale
     if (uid > 0) {
       const stored = readStoredCustomer()
@@ -203,7 +203,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
 
   /** Who the sale is for when the screen opens: a payment still waiting, a stored member, a held cart, or a new guest. */
   function create(): void {
-    const kept = readPendingOrder()
+    const kept = readPendingSale()
     if (kept) {
       takeKeptCustomer(kept)
       void goods.cateList()

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { message } from '@/test/kitMock'
+import { message, notify } from '@/test/kitMock'
 import { CODE, idle, MEMBER, STAFF, useCounters, wait } from '@/test/counter'
 import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
-import { PENDING_PAY_KEY } from '@/checkout/pay/pendingPayment'
+import { readPendingSale } from '@/checkout/pay/pendingPayment'
 import { addToCart, customerKey } from '../../../devserver/carts.ts'
-import { NO_POINTS_FOR_GUEST_TEXT, useHang, type HangScreen } from './useHang'
+import { HANG_DOUBT_KEY, NO_POINTS_FOR_GUEST_TEXT, useHang, type HangScreen } from './useHang'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
@@ -58,9 +58,10 @@ const isRow = (who: Who) => (row: { uid: number; tourist_uid: number | string })
   who.uid > 0 ? Number(row.uid) === who.uid : String(row.tourist_uid) === String(who.tourist)
 
 /** The held-orders screen's state without its template, against the local shop in this process. */
-async function heldScreen(carts: [Who, [number, number][]][], opts: { storage?: Record<string, string> } = {}): Promise<Screen> {
-  const t = onFreshDevice(shopTransport(), opts.storage)
-  for (const [who, goods] of carts) held(t, who, goods)
+/** `again`: the screen opened anew on the same device and shop, as after a visit to another screen. */
+async function heldScreen(carts: [Who, [number, number][]][], opts: { storage?: Record<string, string>; again?: ShopTransport } = {}): Promise<Screen> {
+  const t = opts.again ?? onFreshDevice(shopTransport(), opts.storage)
+  if (!opts.again) for (const [who, goods] of carts) held(t, who, goods)
   const push = vi.fn()
   let hang!: HangScreen
   const wrapper = mount(
@@ -269,14 +270,15 @@ describe('the chosen row is the sale', () => {
     expect(s.orders().find((o) => o.order_id === first.order_id)).toMatchObject({ paid: 0 })
   })
 
-  it('asks nothing about the order left behind by a poll that gave up before taking the next row’s payment', async () => {
+  it('asks once about the order left behind by a poll that gave up before taking the next row’s payment', async () => {
     const s = await heldScreen([[guestA, [[CHIPS, 1]]], [guestB, [[COLA, 1]]]])
     await s.pay(CODE.never)
     await wait(60_000)
     const checks = s.calls('/check_order_status/3').length
     await s.choose(guestB)
     await s.pay('cash')
-    expect(s.calls('/check_order_status/3')).toHaveLength(checks)
+    // Its customer may still have confirmed it on the phone.
+    expect(s.calls('/check_order_status/3')).toHaveLength(checks + 1)
     expect(s.orders().filter((o) => o.paid)).toEqual([expect.objectContaining({ tourist_uid: String(GUEST_B) })])
   })
 
@@ -339,7 +341,7 @@ describe('the chosen row is the sale', () => {
 })
 
 describe('nothing outlives the screen', () => {
-  it('stops the payment poll when the screen is left, and keeps nothing of the payment', async () => {
+  it('stops the payment poll when the screen is left, and keeps the payment for this screen only', async () => {
     const s = await heldScreen([[guestA, [[CHIPS, 1]]]])
     await s.pay(CODE.never)
     await wait(2000)
@@ -350,7 +352,30 @@ describe('nothing outlives the screen', () => {
     await wait(5000)
     expect(s.calls('/check_order_status/3')).toHaveLength(checks)
     // Nothing of it is kept for the checkout to take up after it.
-    expect(localStorage.getItem(PENDING_PAY_KEY)).toBeNull()
+    expect(readPendingSale()).toBeNull()
+    expect(readPendingSale(HANG_DOUBT_KEY)).toMatchObject({ kind: 'order', order_id: s.orders()[0]!.order_id })
+  })
+
+  it.each([
+    ['paid on the phone meanwhile', true],
+    ['still unpaid', false],
+  ])('asks about a code payment left waiting when the screen is opened again, before a new payment: %s', async (_case, paidMeanwhile) => {
+    const s = await heldScreen([[guestA, [[CHIPS, 1]]]])
+    await s.pay(CODE.never)
+    const [first] = s.orders()
+    s.wrapper.unmount()
+    wrappers = wrappers.filter((w) => w !== s.wrapper)
+    if (paidMeanwhile) s.t.shop.state.orderBook.orders[0]!.pending!.paid_at_check = 1
+    const checks = s.calls('/check_order_status/3').length
+    const again = await heldScreen([], { again: s.t })
+    await idle()
+    expect(s.calls('/check_order_status/3')).toHaveLength(checks + 1)
+    expect(readPendingSale(HANG_DOUBT_KEY)).toBeNull()
+    if (paidMeanwhile) {
+      await vi.waitFor(() => expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(first!.order_id) })))
+      expect(again.hang.cartList.value).toEqual([])
+    } else await again.pay('cash')
+    expect(s.orders().filter((o) => o.paid)).toHaveLength(1)
   })
 
   it('takes the keyboard for cash only while the drawer shows cash, and gives every key handler back when left', async () => {

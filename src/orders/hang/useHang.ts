@@ -25,6 +25,8 @@ import type { StaffRecord } from '@/checkout/screen/records'
 import type { HangOrder } from '@/orders/views/records'
 import { choiceAfterDelete, HANG_PAGE_SIZE, pricedCount, rowGuestId, rowsAfterPayment } from './hangRows'
 
+/** Where the held-orders screen keeps a payment whose outcome is not known yet. */
+export const HANG_DOUBT_KEY = 'pay:hang'
 export const NO_POINTS_FOR_GUEST_TEXT = '请先选择用户再使用积分'
 
 /**
@@ -112,8 +114,8 @@ export function useHang(router: Pick<Router, 'push'>) {
       if (payment.settleVisible.value) cashKeys.install()
     },
     releaseCashKeys: () => cashKeys.release(),
-    // A payment left waiting when the screen is left is not taken up anywhere else.
-    keepsPending: false,
+    // A code payment left waiting when the screen is left is asked about when it is opened again.
+    doubtKey: HANG_DOUBT_KEY,
   })
 
   // Codes scanned while the drawer is open are payment codes; there are no goods to look up here.
@@ -220,6 +222,7 @@ export function useHang(router: Pick<Router, 'push'>) {
     void cart.getCartList()
     sendOpenCarts()
     search()
+    payment.checkKept()
   }
 
   async function delHang(row: HangOrder): Promise<void> {

@@ -34,8 +34,9 @@ afterEach(() => {
 })
 
 /** The table screen's state without its template, against the local shop in this process. */
-async function tableScreen(prepare: (state: State) => void = () => undefined): Promise<Screen> {
-  const t = onFreshDevice(shopTransport())
+/** `again`: the screen opened anew on the same device and shop, as after a visit to another screen. */
+async function tableScreen(prepare: (state: State) => void = () => undefined, again?: ShopTransport): Promise<Screen> {
+  const t = again ?? onFreshDevice(shopTransport())
   prepare(t.shop.state)
   let s!: TableScreen
   const wrapper = mount(
@@ -621,5 +622,28 @@ describe('leaving the screen', () => {
     expect(x.calls('/check_order_status').length).toBe(polls)
     expect(x.calls('/code/list')).toHaveLength(4)
     expect(document.onkeydown).toBeNull()
+  })
+
+  it.each([
+    ['paid on the phone meanwhile', true],
+    ['still unpaid', false],
+  ])('settles a table whose code payment waited while the cashier was on another screen: %s', async (_case, paidMeanwhile) => {
+    const x = await tableScreen()
+    await x.choose(TABLES.codePay)
+    await confirm(x, '', CODE.never)
+    const [made] = x.t.shop.state.orderBook.orders
+    x.wrapper.unmount()
+    wrappers = []
+    if (paidMeanwhile) made!.pending!.paid_at_check = 1
+    const y = await tableScreen(undefined, x.t)
+    await y.choose(TABLES.codePay)
+    await wait(1000)
+
+    if (!paidMeanwhile) await confirm(y, 'cash')
+    expect(made!.paid).toBe(1)
+    expect(x.calls('/order/create')).toHaveLength(1)
+    expect(x.calls('/order/pay/')).toEqual(paidMeanwhile ? [] : [`POST /order/pay/${made!.order_id}`])
+    expect(y.s.selectOrderData.value?.orderId).toMatchObject({ paid: 1 })
+    expect(y.s.buttons.value.map((b) => b.label)).toContain('立即退款')
   })
 })

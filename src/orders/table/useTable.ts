@@ -123,6 +123,7 @@ export function useTable() {
   function start(): void {
     loadErp()
     search()
+    pay?.payment.checkKept()
   }
 
   return {

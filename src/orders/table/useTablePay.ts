@@ -16,6 +16,8 @@ import type { TableChain } from './useTableChain'
 import { hasLinkedOrder, TableStatus } from './tableRows'
 import { centsText, fromCents, leftToRefundCents, readRefundAmount } from '@/orders/views/cents'
 
+/** Where the table screen keeps a payment whose outcome is not known yet. */
+export const TABLE_DOUBT_KEY = 'pay:table'
 export const NO_DINER_POINTS_TEXT = '请先选择用户再使用积分'
 
 function newCreateOrder(): OrderCreateRequest {
@@ -130,7 +132,8 @@ export function useTablePay(chain: TableChain) {
       if (payment.settleVisible.value) cashKeys.install()
     },
     releaseCashKeys: () => cashKeys.release(),
-    keepsPending: false,
+    // A code payment left waiting when the screen is left is asked about when it is opened again.
+    doubtKey: TABLE_DOUBT_KEY,
   })
 
   // Codes scanned while the drawer is open are payment codes; there are no goods to look up here.
