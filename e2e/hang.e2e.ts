@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPath, holdClock, newTerminal, payCodeReady, quiet, scanCode, shop, waitForHash, type Terminal } from './harness'
+import { hashPath, newTerminal, payCodeReady, quiet, scanCode, scanWaitingCode, shop, waitForHash, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
@@ -200,12 +200,7 @@ describe('settling a held cart', () => {
     const page = await openHang({ clock: true })
     await chosen(page, '游客')
     await settleButton(page).click()
-    await payCodeReady(page)
-    await holdClock(page)
-    await scanCode(page, CODE.neverPaid)
-    await page.getByText('等待支付中...').waitFor()
-    await page.clock.runFor(1000)
-    await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)
+    await scanWaitingCode(page, CODE.neverPaid)
     await page.evaluate(() => {
       location.hash = '#/cashier/order/index'
     })

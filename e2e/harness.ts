@@ -333,6 +333,20 @@ export async function payCodeReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.activeElement?.closest('.settle-drawer [data-test=pay-code]') != null)
 }
 
+/**
+ * Scans a payment code the customer never confirms into the open pay drawer, and waits for the
+ * poll's first status check. The page's clock stands still from here: every later check comes from
+ * a tick the test gives.
+ */
+export async function scanWaitingCode(page: Page, code: string): Promise<void> {
+  await payCodeReady(page)
+  await holdClock(page)
+  await scanCode(page, code)
+  await page.getByText('等待支付中...').waitFor()
+  await page.clock.runFor(1000)
+  await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)
+}
+
 /** The hash part of the page's address. */
 export function hashPath(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))

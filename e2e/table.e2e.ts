@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { holdClock, newTerminal, payCodeReady, quiet, readmeShot, scanCode, shop, shotPath, type Terminal } from './harness'
+import { newTerminal, payCodeReady, quiet, readmeShot, scanCode, scanWaitingCode, shop, shotPath, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
@@ -45,12 +45,7 @@ async function waitingCodePayment(): Promise<Page> {
   await choose(page, TABLE.codePay, '王芳')
   await expect.poll(() => pay(page)).toBe('¥39.8')
   await footer(page).locator('[data-test=table-code]').click()
-  await payCodeReady(page)
-  await holdClock(page)
-  await scanCode(page, CODE.neverPaid)
-  await page.getByText('等待支付中...').waitFor()
-  await page.clock.runFor(1000)
-  await expect.poll(async () => (await shop.requests('/check_order_status/3', 'POST')).length).toBe(1)
+  await scanWaitingCode(page, CODE.neverPaid)
   return page
 }
 
