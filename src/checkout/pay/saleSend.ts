@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { orderCreateApi, orderPayApi } from '@/shell/net/api'
-import { sendFailure } from '@/shell/net/writeOnce'
+import { sendFailure } from '@/shell/net/types'
 import { cashValue } from '@/checkout/numbers/cashEntry'
 import { INVALID_PRICE_TEXT, moneyValue } from '@/checkout/numbers/money'
 import type { OrderCreateRequest, PayType } from '@/checkout/numbers/records'

@@ -67,6 +67,19 @@ export function outcomeUnknown(e: unknown): boolean {
   return reason === 'http' || reason === 'status'
 }
 
+/**
+ * How a rejected write is to be read: `lost` when the shop may have acted (no answer, an HTTP
+ * failure, a timeout, a body that is not an answer), `already-done` for a refusal that says the
+ * work was done before, `refused` when the shop did not act.
+ */
+export type SendFailure = 'lost' | 'already-done' | 'refused'
+
+export function sendFailure(e: unknown, alreadyDone: readonly string[] = []): SendFailure {
+  if (outcomeUnknown(e)) return 'lost'
+  const msg = failureMessage(e)
+  return msg !== undefined && alreadyDone.includes(msg) ? 'already-done' : 'refused'
+}
+
 /** An answer that came with status 200 but without the data it must carry. */
 export const BAD_ANSWER_TEXT = '服务器返回数据异常'
 

@@ -32,26 +32,14 @@
  */
 import { ref } from 'vue'
 import { ElMessage } from 'element-plus'
-import { failureMessage, outcomeUnknown, type ApiResponse } from './types'
+import { failureMessage, sendFailure, type ApiResponse } from './types'
 import { dropDoubt, keepDoubt, readDoubt, type KeptDoubt } from './writeDoubts'
 import { issueQuietly } from './request'
 
+export { sendFailure, type SendFailure } from './types'
 export { DOUBTS_KEY, dropDoubt, findDoubts, keepDoubt, readDoubt, writeKey, type KeptDoubt } from './writeDoubts'
 
 export const UNKNOWN_WRITE_TEXT = '结果未知，请稍后重试'
-
-/**
- * How a rejected write is to be read: `lost` when the shop may have acted (no answer, an HTTP
- * failure, a timeout, a body that is not an answer), `already-done` for a refusal that says the
- * work was done before, `refused` when the shop did not act.
- */
-export type SendFailure = 'lost' | 'already-done' | 'refused'
-
-export function sendFailure(e: unknown, alreadyDone: readonly string[] = []): SendFailure {
-  if (outcomeUnknown(e)) return 'lost'
-  const msg = failureMessage(e)
-  return msg !== undefined && alreadyDone.includes(msg) ? 'already-done' : 'refused'
-}
 
 export interface WriteCheck<S> {
   key: string
