@@ -247,7 +247,10 @@ async function tableReady(page: Page): Promise<void> {
   await page.locator('[data-test=table-staff]', { hasText: '演示收银员' }).waitFor({ timeout: 20000 })
 }
 
-/** The request layer names the transport failure of every request (a 502, a broken answer); that says nothing of the write's outcome. */
+/**
+ * The request layer names the transport failure of every request (a 502, a broken answer): that
+ * alone, with no word of the write's outcome after it, is the write shown as failed.
+ */
 const TRANSPORT_TEXTS = ['网关错误', '网络连接失败，请检查网络']
 const UNKNOWN = '结果未知'
 const EARLIER_DONE = '上次结果未知的操作已完成'
@@ -275,8 +278,11 @@ async function lostWrite(t: Terminal, toasts: Toast[], flow: WriteFlow, followUp
   await script({ ...flow.write, handled: true, delay: 1500, ...loss })
   await flow.submit(page).click()
   if (await until(async () => (await sent()) > 0, 15000)) await script({ ...flow.read, httpStatus: 502 })
-  const unknown = await until(async () => toasts.some((m) => m.text.includes(UNKNOWN) || m.type === 'success'), 20000)
-  if (!unknown) throw new Error('the lost write showed no outcome')
+  // The cashier waits for the screen to tell; told nothing but the request layer's transport
+  // message, they take it for a failure and go on.
+  const told = await until(async () => toasts.some((m) => m.text.includes(UNKNOWN) || m.type === 'success'), 10000)
+  // The read-back scripted to fail is for the loss alone; what the cashier does next meets a shop that answers.
+  await control('/script', {}, 'DELETE')
 
   const settled = () => toasts.some((m) => m.type === 'success')
   if (followUp === 'press again') {
@@ -295,9 +301,9 @@ async function lostWrite(t: Terminal, toasts: Toast[], flow: WriteFlow, followUp
     }
     await flow.ready(page)
     // A screen that knows of the earlier write says what became of it; the cashier waits for that a moment.
-    const told = await until(async () => toasts.some((m) => m.text.includes(EARLIER_DONE)), 4000)
+    const toldEarlier = await until(async () => toasts.some((m) => m.text.includes(EARLIER_DONE)), 4000)
     await flow.find(page)
-    if (!told && !settled() && (await flow.offered(page))) {
+    if (!toldEarlier && !settled() && (await flow.offered(page))) {
       await flow.prepare(page)
       await flow.submit(page).click()
     }
@@ -307,7 +313,7 @@ async function lostWrite(t: Terminal, toasts: Toast[], flow: WriteFlow, followUp
   await page.waitForTimeout(500)
   return {
     applied: (await flow.measure()) - before,
-    failureShown: toasts.some((m) => m.type === 'error' && !TRANSPORT_TEXTS.includes(m.text)),
+    failureShown: !told || toasts.some((m) => m.type === 'error' && !TRANSPORT_TEXTS.includes(m.text)),
     finished,
   }
 }
