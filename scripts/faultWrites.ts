@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { newTerminal, shop, type ScriptedAnswer, type Terminal } from '../e2e/harness.ts'
 import { cards, footer, typeNumber } from '../e2e/orderDesk.ts'
-import { chosen, control, scan, script, until } from './faults.ts'
+import { chosen, control, scan, script, trace, until } from './faults.ts'
 
 /** Fixture records (devserver/fixture): the orders, the after-sales request and the tables these writes act on. */
 const ORDER = { offlineUnpaid: 1003, refundAsked: 1005, refundRecheck: 1007, pickUpMixed: 1024 }
@@ -368,7 +368,6 @@ export async function faultWrites(writes = 14): Promise<Record<string, string | 
   let unfinished = 0
   let tableSales = 0
   let tableDiffers = 0
-  const trace = (line: string) => process.env.FAULT_TRACE && console.log(line)
 
   for (let i = 0; i < writes; i++) {
     const scenario = pool[i % pool.length]!

@@ -69,6 +69,9 @@ export async function until(test: () => Promise<boolean>, ms: number): Promise<b
   return test()
 }
 
+/** FAULT_TRACE=1 prints each step of the fault run. */
+export const trace = (line: string): void => void (process.env.FAULT_TRACE && console.log(line))
+
 /**
  * FAULT_ONLY=a,b runs only the scenarios named (to look into one of them): those of the list
  * that it names, none when it names only others; every one when it is not set.
@@ -215,7 +218,6 @@ export async function faultRun(sales = 100): Promise<Record<string, string | num
   let topUpsTwice = 0
   let topUpsMissing = 0
   const counts: Record<string, number> = {}
-  const trace = (line: string) => process.env.FAULT_TRACE && console.log(line)
 
   /** Waits for the sale to finish, confirming again as a cashier would when it does not. */
   async function finish(c: Counter, retry: 'cash' | string, expect: Expected, attempts = 6): Promise<boolean> {
