@@ -8,6 +8,7 @@ import { newTerminal, shop, useHarnessTarget, type Terminal } from '../e2e/harne
 import { FIRST_LOAD_BUDGET_KB, loadedJs } from '../e2e/firstLoad.ts'
 import { soak } from './soak.ts'
 import { faultRun } from './faults.ts'
+import { faultWrites } from './faultWrites.ts'
 import { max, median, ms, PAINT_PROBE, timeAfterAnswer } from './measure.ts'
 import { orderListTimes } from './order-list.ts'
 
@@ -115,12 +116,18 @@ async function main(): Promise<void> {
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs })
   useHarnessTarget(server.url, browser)
   try {
-    table('Initial JavaScript of the first screens', await routeSizes())
-    table('Goods panel, client time after the answer arrives', await goodsTimes())
-    table('Selling', await sellTimes())
-    table('Order list with 10,000 orders, client time after each answer (one frame is 16.7 ms)', await orderListTimes())
-    table('Soak: customer switches and cart changes in one page session', await soak(Number(process.env.SOAK_ROUNDS ?? 200)))
-    table('Fault run: sales with answers delayed up to 1.5 s and scripted failures', await faultRun(Number(process.env.FAULT_SALES ?? 100)))
+    // BENCH_ONLY=faults runs the fault run alone.
+    if (process.env.BENCH_ONLY !== 'faults') {
+      table('Initial JavaScript of the first screens', await routeSizes())
+      table('Goods panel, client time after the answer arrives', await goodsTimes())
+      table('Selling', await sellTimes())
+      table('Order list with 10,000 orders, client time after each answer (one frame is 16.7 ms)', await orderListTimes())
+      table('Soak: customer switches and cart changes in one page session', await soak(Number(process.env.SOAK_ROUNDS ?? 200)))
+    }
+    const sales = await faultRun(Number(process.env.FAULT_SALES ?? 100))
+    if (sales.length) table('Fault run: sales with answers delayed up to 1.5 s and scripted failures', sales)
+    const writes = await faultWrites(Number(process.env.FAULT_WRITES ?? 14))
+    if (writes.length) table('Fault run: refunds, write-offs, offline payments and table sales with answers lost after the shop acted', writes)
   } finally {
     await browser.close()
     await server.close()

@@ -44,29 +44,41 @@ const SCENARIOS: Scenario[] = [
 ]
 const GOODS = ['原味薯片', '番茄味薯片', '巧克力威化', '海苔卷', '奶油瓜子', '芒果干']
 
-async function control(path: string, body: unknown, method = 'POST'): Promise<void> {
+export async function control(path: string, body: unknown, method = 'POST'): Promise<void> {
   await fetch(`${shop.url()}/__test${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 }
 
-const script = (answer: ScriptedAnswer) => control('/script', answer)
+export const script = (answer: ScriptedAnswer) => control('/script', answer)
 
-async function scan(page: Page, code: string): Promise<void> {
+export async function scan(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 1 })
   await page.keyboard.press('Enter')
 }
 
-function random<T>(xs: T[], seed: { n: number }): T {
+export function random<T>(xs: T[], seed: { n: number }): T {
   seed.n = (seed.n * 1103515245 + 12345) % 2147483648
   return xs[Math.floor(seed.n / 65536) % xs.length]!
 }
 
-async function until(test: () => Promise<boolean>, ms: number): Promise<boolean> {
+export async function until(test: () => Promise<boolean>, ms: number): Promise<boolean> {
   const deadline = Date.now() + ms
   while (Date.now() < deadline) {
     if (await test()) return true
     await new Promise((r) => setTimeout(r, 150))
   }
   return test()
+}
+
+/** FAULT_TRACE=1 prints each step of the fault run. */
+export const trace = (line: string): void => void (process.env.FAULT_TRACE && console.log(line))
+
+/**
+ * FAULT_ONLY=a,b runs only the scenarios named (to look into one of them): those of the list
+ * that it names, none when it names only others; every one when it is not set.
+ */
+export function chosen<T extends string>(all: readonly T[]): T[] {
+  const only = (process.env.FAULT_ONLY ?? '').split(',').filter(Boolean)
+  return only.length ? all.filter((s) => only.includes(s)) : [...all]
 }
 
 /** One counter: a page of the terminal and what a cashier does on it. */
@@ -185,6 +197,8 @@ const sameCustomer = (o: OrderSummary, c: Expected['customer']) =>
  * shop's orders and top-ups are checked against what the screen showed.
  */
 export async function faultRun(sales = 100): Promise<Record<string, string | number>[]> {
+  const pool = chosen(SCENARIOS)
+  if (!pool.length) return []
   await shop.reset()
   const started = Date.now()
   const guestSide = new Counter(await newTerminal({ signedIn: 'demo' }), 1)
@@ -204,7 +218,6 @@ export async function faultRun(sales = 100): Promise<Record<string, string | num
   let topUpsTwice = 0
   let topUpsMissing = 0
   const counts: Record<string, number> = {}
-  const trace = (line: string) => process.env.FAULT_TRACE && console.log(line)
 
   /** Waits for the sale to finish, confirming again as a cashier would when it does not. */
   async function finish(c: Counter, retry: 'cash' | string, expect: Expected, attempts = 6): Promise<boolean> {
@@ -239,9 +252,6 @@ export async function faultRun(sales = 100): Promise<Record<string, string | num
     }
   }
 
-  // FAULT_ONLY=a,b runs only those scenarios (to look into one of them).
-  const only = (process.env.FAULT_ONLY ?? '').split(',').filter((s): s is Scenario => SCENARIOS.includes(s as Scenario))
-  const pool = only.length ? only : SCENARIOS
   for (let i = 0; i < sales; i++) {
     const scenario = random(pool, seed)
     const saleStarted = Date.now()
