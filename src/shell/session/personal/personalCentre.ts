@@ -4,6 +4,7 @@ import { failureMessage } from '@/shell/net/types'
 import { useUserStore } from '@/shell/store/user'
 import { toast } from '@/shell/widgets/onDemand'
 import { pictureRefusal } from '@/shell/widgets/pictures/pictureFiles'
+import { endSessionLocally } from '../account'
 import { ACCOUNT_RECORD_KEY, readAccountRecord } from '../session'
 import { useRequiredFields } from '../requiredFields'
 
@@ -38,11 +39,13 @@ export function usePersonalCentre() {
   const saving = ref(false)
 
   async function load(): Promise<void> {
+    // A slow answer must not take back an avatar saved or a name typed while it was on its way.
+    const asked = { avatar: form.avatar, real_name: form.real_name }
     try {
       const { data } = await cashierInfoApi()
       account.value = data.account
-      form.avatar = data.avatar
-      form.real_name = data.staff_name
+      if (form.avatar === asked.avatar) form.avatar = data.avatar
+      if (form.real_name === asked.real_name) form.real_name = data.staff_name
     } catch (failure) {
       showFailure(failure)
     }
@@ -89,6 +92,8 @@ export function usePersonalCentre() {
     try {
       const { msg } = await updatePwdApi({ ...form })
       toast('success', msg)
+      // The shop ends every session of the account with its old password: sign in with the new one.
+      await endSessionLocally()
     } catch (failure) {
       showFailure(failure)
     } finally {
