@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
 import { solidPng } from '../devserver/pictures.ts'
-import { fillLogin, newTerminal, readmeShot, settled, shop, shotPath, waitForHash, type Terminal } from './harness'
+import { fillLogin, hashPath, newTerminal, readmeShot, settled, shop, shotPath, waitForHash, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 import { expectLaidOut } from './layout'
@@ -205,7 +205,7 @@ describe('a server form that names an address outside the API', () => {
 })
 
 describe('the personal centre', () => {
-  it('saves a new avatar at once for the header, refuses a wrong password, and the new one signs in', async () => {
+  it('saves a new avatar at once for the header, refuses a wrong password, and signs in again with the new one', async () => {
     t = await newTerminal({ signedIn: 'demo' })
     const page = t.page
     await t.open('/cashier/cashier/index')
@@ -250,7 +250,8 @@ describe('the personal centre', () => {
     await waitForHash(page, (p) => p === '/cashier/cashier/index')
     await expect.poll(() => page.locator('[data-test=header-user] img').getAttribute('src')).toBe(avatar)
 
-    // A saved password ends the session: the old token is refused by the shop and no longer sent.
+    // A saved password ends the account's sessions at the shop: the terminal signs in again with the
+    // new one, the cashier stays on the page, and the old token is refused and no longer sent.
     const oldToken = await page.evaluate(() => localStorage.getItem('token'))
     await page.locator('[data-test=header-user]').hover()
     await page.getByRole('menuitem', { name: '个人中心' }).click()
@@ -260,12 +261,30 @@ describe('the personal centre', () => {
     await page.locator('input[data-test=field-new_pwd]').fill('newpass88')
     await page.locator('input[data-test=field-conf_pwd]').fill('newpass88')
     await toast(page, '修改成功', () => page.locator('[data-test=submit]').click())
-    await waitForHash(page, (p) => p === '/cashier/login')
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
-    expect((await t.context.cookies()).map((c) => c.name)).not.toContain('cashier_token')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBe(oldToken)
+    const newToken = await page.evaluate(() => localStorage.getItem('token'))
+    expect(newToken).toBeTruthy()
+    expect((await t.context.cookies()).find((c) => c.name === 'cashier_token')?.value).toBe(newToken)
+    expect(hashPath(page)).toBe('/cashier/system/user')
     const stale = await fetch(`${shop.url()}/cashierapi/user/cashier_info`, { headers: { 'Authori-zation': `Bearer ${oldToken}` } })
     expect(((await stale.json()) as { status: number }).status).toBe(410000)
 
+    // The next request goes with the new token, and the shop takes it.
+    const sentBefore = (await shop.requests('/user/cashier_info', 'GET')).length
+    await page.locator('[data-test=back]').click()
+    await waitForHash(page, (p) => p === '/cashier/cashier/index')
+    await page.locator('[data-test=goods-card]').first().waitFor()
+    await page.locator('[data-test=header-user]').hover()
+    await page.getByRole('menuitem', { name: '个人中心' }).click()
+    await expect.poll(() => page.locator('input[data-test=account]').inputValue()).toBe('demo')
+    expect((await shop.requests('/user/cashier_info', 'GET')).length).toBeGreaterThan(sentBefore)
+
+    // Signed out, the old password no longer signs in; the new one does.
+    await page.locator('[data-test=back]').click()
+    await waitForHash(page, (p) => p === '/cashier/cashier/index')
+    await page.evaluate(() => localStorage.removeItem('token'))
+    await t.context.clearCookies()
+    await t.open('/cashier/login')
     await fillLogin(page, 'demo', 'demo123456')
     await toast(page, '账号或密码错误', () => page.getByRole('button', { name: '登录' }).click())
     await fillLogin(page, 'demo', 'newpass88')

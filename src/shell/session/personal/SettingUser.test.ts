@@ -88,16 +88,27 @@ describe('the personal centre form', () => {
     expect(demo().pwd).toBe('demo123456')
   })
 
-  it('saves the name and the password, then ends the session on the device for a sign-in with the new one', async () => {
+  it('saves the name and the password, then signs in again with the new one: the old token is gone, the cashier stays', async () => {
     await open()
     await fill({ real_name: '新名字', pwd: 'demo123456', new_pwd: 'abc12345', conf_pwd: 'abc12345' })
     await submit()
     await vi.waitFor(() => expect(toasts('success')).toEqual(['修改成功']))
     expect([demo().staff_name, demo().pwd]).toEqual(['新名字', 'abc12345'])
+    await vi.waitFor(() => expect(localStorage.getItem('token')).not.toBe(t.token))
+    const fresh = localStorage.getItem('token')!
+    // The shop refuses the old token; the terminal holds one it still takes, and stays on the page.
+    expect(t.shop.state.sessions.has(t.token)).toBe(false)
+    expect(t.shop.state.sessions.has(fresh)).toBe(true)
+    expect(routerPush).not.toHaveBeenCalledWith({ name: 'login' })
+  })
+
+  it('ends the session for the sign-in screen when signing in again with the new password fails', async () => {
+    await open()
+    t.script({ method: 'POST', path: '/login', httpStatus: 502 })
+    await fill({ real_name: '新名字', pwd: 'demo123456', new_pwd: 'abc12345', conf_pwd: 'abc12345' })
+    await submit()
     await vi.waitFor(() => expect(routerPush).toHaveBeenCalledWith({ name: 'login' }))
     expect([localStorage.getItem('token'), localStorage.getItem('cashier_user_info')]).toEqual([null, null])
-    // The shop refuses the old token anyway; the terminal no longer has it to send.
-    expect(t.shop.state.sessions.has(t.token)).toBe(false)
   })
 
   it.each([

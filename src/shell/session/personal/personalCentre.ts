@@ -1,11 +1,12 @@
 import { reactive, ref } from 'vue'
 import { avatarUploadApi, cashierInfoApi, updatePwdApi } from '@/shell/net/api'
+import { loginApi } from '@/shell/net/api/session'
 import { failureMessage } from '@/shell/net/types'
 import { useUserStore } from '@/shell/store/user'
 import { toast } from '@/shell/widgets/onDemand'
 import { pictureRefusal } from '@/shell/widgets/pictures/pictureFiles'
 import { endSessionLocally } from '../account'
-import { ACCOUNT_RECORD_KEY, readAccountRecord } from '../session'
+import { ACCOUNT_RECORD_KEY, readAccountRecord, writeSession } from '../session'
 import { useRequiredFields } from '../requiredFields'
 
 export interface PersonalForm {
@@ -86,14 +87,27 @@ export function usePersonalCentre() {
     }
   }
 
+  /**
+   * The shop ends every session of the account with its old password, this one too: the terminal
+   * signs in again with the new one, so the cashier stays signed in on a token the shop still
+   * takes. Should that sign-in fail, the session ends here and the sign-in screen asks for it.
+   */
+  async function signInAgain(password: string): Promise<void> {
+    const name = account.value || readAccountRecord().account || ''
+    try {
+      await writeSession(await loginApi({ account: name, pwd: password, captchaType: '', captchaVerification: '' }))
+    } catch {
+      await endSessionLocally()
+    }
+  }
+
   async function submit(): Promise<void> {
     if (!rules.validate() || saving.value) return
     saving.value = true
     try {
       const { msg } = await updatePwdApi({ ...form })
       toast('success', msg)
-      // The shop ends every session of the account with its old password: sign in with the new one.
-      await endSessionLocally()
+      await signInAgain(form.new_pwd)
     } catch (failure) {
       showFailure(failure)
     } finally {
