@@ -25,13 +25,22 @@ export function decimalFn({ n, m, type }: { n: number | string; m: number | stri
 
 /** Money with two decimals and thousands separators. */
 export function formatMoney(n: number | string): string {
-  const value = Number(n)
-  if (Number.isNaN(value)) return 'NaN'
-  const [whole, decimals] = value.toFixed(2).split('.')
+  const plain = plainMoney(n)
+  if (plain === 'NaN') return plain
+  const [whole, decimals] = plain.split('.')
   const negative = whole.startsWith('-')
   const digits = negative ? whole.slice(1) : whole
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
   return `${negative ? '-' : ''}${grouped}.${decimals}`
+}
+
+/** Money with two decimals and no separators: for a field whose text is read back as a number. */
+export function plainMoney(n: number | string): string {
+  const value = Number(n)
+  if (Number.isNaN(value)) return 'NaN'
+  const text = value.toFixed(2)
+  // An amount that rounds to nothing is not shown as owed ("-0.00").
+  return /^-0\.00$/.test(text) ? '0.00' : text
 }
 
 /** A cart line's price when part of it is paid with points. */
