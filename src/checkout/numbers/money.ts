@@ -34,6 +34,11 @@ export function formatMoney(n: number | string): string {
   return `${negative ? '-' : ''}${grouped}.${decimals}`
 }
 
+/** Money as `formatMoney` writes it, or `missing` where no amount was sent at all. */
+export function moneyOr(value: unknown, missing = ''): string {
+  return value === undefined || value === null || value === '' ? missing : formatMoney(value as number | string)
+}
+
 /** Money with two decimals and no separators: for a field whose text is read back as a number. */
 export function plainMoney(n: number | string): string {
   const value = Number(n)

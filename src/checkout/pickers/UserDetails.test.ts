@@ -157,7 +157,7 @@ describe('opening the drawer for a member', () => {
       [...f.children].map((c) => c.textContent?.trim()),
     )
     expect(figures).toEqual([
-      ['余额', '1200.00元'],
+      ['余额', '1,200.00元'],
       ['总计订单', '25单'],
       ['积分', '5000'],
     ])
