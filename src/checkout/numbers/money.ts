@@ -43,7 +43,8 @@ export function moneyOr(value: unknown, missing = ''): string {
 export function plainMoney(n: number | string): string {
   const value = Number(n)
   if (Number.isNaN(value)) return 'NaN'
-  const text = value.toFixed(2)
+  // Rounded half up on the written digits: 6.425 (half of 12.85) is 6.43, not the float's 6.42.
+  const text = new Decimal(value).toFixed(2, Decimal.ROUND_HALF_UP)
   // An amount that rounds to nothing is not shown as owed ("-0.00").
   return /^-0\.00$/.test(text) ? '0.00' : text
 }
