@@ -103,5 +103,12 @@ describe('the amounts a cashier reads', () => {
     await page.locator('[data-test=top-tab]', { hasText: '付费会员' }).click()
     await expectAmounts(page.locator('.member-card-tab__price'))
     await expectAmounts(page.locator('.member-card-tab__list'))
+
+    await t.open('/cashier/refund/index')
+    await page.locator('[data-test=order-card]').first().waitFor()
+    await expectAmounts(page.locator('[data-test=order-amount]'))
+    await expectAmounts(page.locator('[data-test=footer-pay]'))
+    await expectAmounts(page.locator('[data-test=footer-refunded]'))
+    await expectAmounts(page.locator('[data-test=goods-total]'))
   })
 })
