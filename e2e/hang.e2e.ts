@@ -78,7 +78,7 @@ describe('held orders from the checkout', () => {
     await chosen(page, '张伟')
     await page.locator('[data-test=hang-assets]', { hasText: '5000' }).waitFor()
     expect(await page.locator('[data-test=goods-line]').allTextContents()).toEqual([expect.stringContaining('可口可乐330ml')])
-    expect(await page.locator('[data-test=hang-pay]').textContent()).toBe('¥3')
+    expect(await page.locator('[data-test=hang-pay]').textContent()).toBe('¥3.00')
 
     await rows(page).first().locator('[data-test=hang-take]').click()
     await waitForHash(page, (p) => p.startsWith('/cashier/cashier/index'))
@@ -128,7 +128,7 @@ describe('settling a held cart', () => {
     expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款'])
     // The keyboard types the cash while the drawer shows it.
     await page.keyboard.type('10')
-    await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('￥2.5')
+    await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('￥2.50')
     await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     await expect.poll(() => names(page)).toEqual(['张伟'])
     const [order] = await shop.orders()
@@ -184,7 +184,7 @@ describe('settling a held cart', () => {
     // The answers for the rows left are in too.
     await quiet(page)
     expect(await page.locator('[data-test=goods-line]').allTextContents()).toEqual([expect.stringContaining('冻顶乌龙茶')])
-    expect(await page.locator('[data-test=hang-pay]').textContent()).toBe('¥5.5')
+    expect(await page.locator('[data-test=hang-pay]').textContent()).toBe('¥5.50')
     expect(await page.locator('[data-test=hang-customer-name]').textContent()).toBe('游客')
     await settleButton(page).click()
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
