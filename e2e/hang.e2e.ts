@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPath, newTerminal, payCodeReady, quiet, scanCode, scanWaitingCode, shop, waitForHash, type Terminal } from './harness'
+import { hashPath, newTerminal, payCodeReady, quiet, scanCode, scanWaitingCode, settled, shop, shotPath, waitForHash, type Terminal } from './harness'
+import { add, chooseMember, lineNames } from './counter'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
@@ -88,6 +89,65 @@ describe('held orders from the checkout', () => {
   })
 })
 
+const SCREENS = [
+  { width: 1024, height: 768 },
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+]
+
+/** The screen as it is now at each size the counters have, for a person to look at. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const size of SCREENS) {
+    await page.setViewportSize(size)
+    await settled(page)
+    await page.screenshot({ path: shotPath(`${name}-${size.width}x${size.height}`) })
+  }
+  await page.setViewportSize({ width: 1280, height: 800 })
+}
+
+const notification = (page: Page, title: string) => page.locator('.el-notification', { hasText: title })
+
+describe('a held cart across a reload', () => {
+  it('stays held: the checkout starts a new guest and says so, and neither the next goods nor a member take it up', async () => {
+    t = await newTerminal({ signedIn: 'demo' })
+    const page = t.page
+    await t.open('/cashier/cashier/index')
+    await page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
+    await add(page, '休闲零食', '原味薯片')
+    await page.locator('[data-test=action-lodge]').click()
+    await expect.poll(() => lineNames(page)).toEqual([])
+    await quiet(page)
+    // Another counter holds a cart for 李娜 meanwhile.
+    await holdCart(2, '', [COLA])
+    await control('/delay', { min: 800, max: 1500 })
+
+    await page.reload()
+    await notification(page, '新的顾客').getByText('现在是新的游客的购物车；另有2笔挂单').waitFor()
+    await page.locator('[data-test=customer-name]', { hasText: '游客' }).waitFor()
+    await quiet(page)
+    expect(await page.locator('[data-test=cart-sum]').textContent()).toBe('0')
+    await shots(page, 'checkout-after-reload-with-held-guest')
+
+    await add(page, '酒水饮料', '农夫矿泉水550ml')
+    await quiet(page)
+    expect(await lineNames(page)).toEqual(['农夫矿泉水550ml'])
+    // The cashier takes 李娜 up: her held cart and what was rung up for her, none of the held guest's.
+    await chooseMember(page, '李娜')
+    await expect.poll(async () => (await lineNames(page)).sort()).toEqual(['农夫矿泉水550ml', '可口可乐330ml'].sort())
+    await quiet(page)
+
+    await page.locator('[data-test=side-menu] a', { hasText: '挂单' }).click()
+    await chosen(page, '游客')
+    expect(await names(page)).toEqual(['游客', '李娜'])
+    expect(await rows(page).locator('[data-test=hang-price]').allTextContents()).toEqual(['￥7.50', expect.stringMatching(/^￥\d/)])
+    // The counter's own sale is told apart from the held one.
+    expect(await rows(page).locator('[data-test=hang-at-counter]').count()).toBe(1)
+    expect(await rows(page).nth(1).locator('[data-test=hang-at-counter]').textContent()).toBe('收银台当前')
+    expect(await page.locator('[data-test=goods-line]').allTextContents()).toEqual([expect.stringContaining('原味薯片')])
+    await shots(page, 'hang-after-reload')
+  })
+})
+
 describe('the list of held carts', () => {
   it('reaches every held cart on a tall screen, where there is nothing to scroll', async () => {
     for (let i = 0; i < 12; i++) await holdCart(0, GUEST_A + i, [CHIPS])
@@ -134,11 +194,12 @@ describe('settling a held cart', () => {
     const [order] = await shop.orders()
     expect(order).toMatchObject({ uid: 0, tourist_uid: String(GUEST_A), staff_id: 1, pay_type: 'cash', paid: 1, pay_count: 1, lines: [{ product_id: CHIPS }] })
     expect((await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox')).toHaveLength(1)
-    // The paid row's amount stays on the button, which pays nothing more.
-    expect(await settleButton(page).textContent()).toContain('结账￥7.50')
+    // Paid: the button names no amount and pays nothing more.
+    expect((await settleButton(page).textContent())?.trim()).toBe('结账')
     expect(await settleButton(page).isDisabled()).toBe(true)
     await page.getByText('噢～目前暂无挂单记录').waitFor()
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}')).toMatchObject({ uid: 0, touristId: GUEST_A })
+    // The held guest paid here never became the checkout's customer.
+    expect(await page.evaluate(() => localStorage.getItem('cashierUser'))).toBeNull()
     // Once the drawer is closed, digits typed go nowhere.
     await page.keyboard.type('5')
     expect(await page.evaluate(() => document.onkeydown)).toBeNull()
