@@ -288,17 +288,10 @@ export function useHang(router: Pick<Router, 'push'>) {
     cart.integralTap()
   }
 
-  /** "结账": the drawer on the pay type chosen, once the pricing under way has answered; taps meanwhile open nothing more. */
-  const settling = ref(false)
+  /** "结账": the drawer on the pay type chosen, once the pricing under way has answered. */
   async function settle(): Promise<void> {
-    if (settling.value || payment.settleVisible.value) return
-    settling.value = true
-    try {
-      await cart.whenQuiet()
-      payment.openSettle(payment.payType.value)
-    } finally {
-      settling.value = false
-    }
+    await cart.whenQuiet()
+    payment.openSettle(payment.payType.value)
   }
 
   const hasCart = computed(() => cart.cartList.value.length > 0)
@@ -333,7 +326,6 @@ export function useHang(router: Pick<Router, 'push'>) {
     delHang,
     deleting,
     atCounter,
-    settling,
     takeUp,
     integralTap,
     settle,
