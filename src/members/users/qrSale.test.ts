@@ -8,6 +8,7 @@ import Recharges from './Recharges.vue'
 import Paying from './Paying.vue'
 import { NO_PLAN_TEXT } from './useQrSale'
 import { QR_PAID_TEXT } from './useQrPayment'
+import { earlierPaidText, RECHARGE_NOT_CHARGED_TEXT } from '@/checkout/pay/topUp'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
@@ -125,22 +126,25 @@ describe('a top-up paid by QR code', () => {
     expect(one('[data-test=qr-code]')).toBeNull()
   })
 
-  it('takes a paid answer for a code closed meanwhile as none of the code shown now', async () => {
+  it('shows nothing for a paid answer of a code closed meanwhile, and reports it before the next sale is sent', async () => {
     t.shop.state.memberDesk.qr_payments.checks = 1
     const w = await openRecharges()
     await click('[data-test=recharge-confirm]')
-    const held = t.hold('POST', '/check_order_status/1')
+    const held = t.hold('POST', '/check_order_status/1', 1)
     await seconds(1)
     one('[data-test=qr-dialog]')!.closest('.el-dialog')!.querySelector<HTMLElement>('.el-dialog__headerbtn')!.click()
     await idle()
-    ;(w.vm as unknown as { getList: (uid: number) => void }).getList(4)
-    await idle()
-    await click('[data-test=recharge-confirm]')
-    const second = t.shop.state.orderBook.recharges[1]!.code_url
     held[0]!.release()
     await idle()
     expect(message.success).not.toHaveBeenCalled()
-    expect(one('[data-test=qr-code]')!.dataset.code).toBe(second)
+    expect(w.emitted('changed')).toBeUndefined()
+    ;(w.vm as unknown as { getList: (uid: number) => void }).getList(4)
+    await idle()
+    await click('[data-test=recharge-confirm]')
+    expect(message.warning).toHaveBeenCalledWith(earlierPaidText(4))
+    expect(w.emitted('changed')).toHaveLength(1)
+    expect(sent('/store/recharge')).toHaveLength(1)
+    expect(one('[data-test=qr-code]')).toBeNull()
   })
 
   it.each<[string, boolean, number]>([
@@ -218,12 +222,17 @@ describe('a paid membership', () => {
     expect(checks().map((c) => c.path)).toEqual(['/check_order_status/2'])
   })
 
-  it('is granted at once when the answer has no result, with the shop’s own message', async () => {
-    t.script({ method: 'POST', path: '/user/member', status: 200, msg: '开通成功', data: [] })
+  it.each<[string, string, boolean]>([
+    ['the shop’s word that it is granted', '领取成功', true],
+    ['any other message, read back as nothing granted', '开通成功', false],
+  ])('without a result, counts a plan granted only on %s', async (_case, msg, granted) => {
+    t.script({ method: 'POST', path: '/user/member', status: 200, msg, data: [] })
     const w = await openPaying()
     await click('[data-test=member-confirm]')
-    expect(message.success).toHaveBeenCalledWith('开通成功')
-    expect(w.emitted('changed')).toHaveLength(1)
+    expect(message.success).toHaveBeenCalledTimes(granted ? 1 : 0)
+    if (granted) expect(message.success).toHaveBeenCalledWith(msg)
+    else expect(message.warning).toHaveBeenCalledWith(RECHARGE_NOT_CHARGED_TEXT)
+    expect(w.emitted('changed')?.length ?? 0).toBe(granted ? 1 : 0)
     expect(one('[data-test=qr-code]')).toBeNull()
     await seconds(3)
     expect(checks()).toHaveLength(0)
