@@ -539,6 +539,21 @@ describe('a payment the customer confirms', () => {
     expect(again.c.sale.settleVisible.value).toBe(false)
   })
 
+  it('shows nothing of a paid answer that comes after the screen was left', async () => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    const held = s.t.hold('POST', '/store/recharge')
+    s.c.sale.cashBnt(CODE.pays)
+    await idle()
+    s.wrapper.unmount()
+    screens = screens.filter((w) => w !== s.wrapper)
+    held[0]!.release()
+    await wait(1000)
+    expect(paidTopUps(s)).toHaveLength(1)
+    expect(message.success).not.toHaveBeenCalled()
+    expect(notify).not.toHaveBeenCalled()
+  })
+
   it('starts nothing for a waiting answer that comes after the screen was left, and follows it when the screen opens again', async () => {
     const s = await counterScreen()
     await s.pay(Tab.recharge)
