@@ -230,7 +230,7 @@ describe('a sale whose outcome is not known', () => {
 
   it('a membership waiting for the customer survives leaving the screen and a reload, and is found paid once', async () => {
     const page = await openCounter()
-    await shop.control('/pay', { code: CODE.waits, outcome: 'never', after_seconds: 4 })
+    await shop.control('/pay', { code: CODE.waits, outcome: 'never', after_seconds: 6 })
     await rows(page).filter({ hasText: '刘洋' }).click()
     await page.locator('[data-test=profile-nickname]', { hasText: '刘洋' }).waitFor()
     await topTab(page, '付费会员').click()
@@ -238,10 +238,12 @@ describe('a sale whose outcome is not known', () => {
     await drawer(page).locator('[data-test=pay-code]').fill(CODE.waits)
     await toast(page, '等待支付中...', () => drawer(page).locator('[data-test=pay-code]').press('Enter'))
     await t!.open('/cashier/cashier/index')
-    await page.reload()
     await t!.open('/cashier/recharge/index')
+    await page.reload()
+    await page.locator('[data-test=profile-nickname]', { hasText: '张伟' }).waitFor()
     // Followed again on the screen: the customer pays after a while, and it is told once.
     await page.locator('.el-message', { hasText: '支付成功' }).first().waitFor()
+    expect(page.url()).toContain('#/cashier/recharge/index')
     expect(await memberships()).toEqual([expect.objectContaining({ uid: 4, paid: 1, pay_count: 1 })])
     expect((await shop.requests('/check_order_status')).every((r) => r.path === '/check_order_status/2')).toBe(true)
     expect(await shop.requests('/user/mer_recharge', 'POST')).toHaveLength(1)

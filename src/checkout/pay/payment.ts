@@ -43,9 +43,9 @@ export function usePayment(hooks: PaymentHooks) {
   const topUp = useTopUp({
     send: storeRechargeApi,
     statusType: 1,
-    done: ({ uid, earlier }) => {
-      // A sale kept from before, of another member, found paid: this customer was not charged.
-      if (earlier && uid !== hooks.sale().uid) {
+    done: ({ uid }) => {
+      // A sale kept from before (another screen's, or another customer's) found paid: this customer was not charged.
+      if (uid !== hooks.sale().uid) {
         ElMessage.warning(earlierPaidText(uid))
         return
       }
