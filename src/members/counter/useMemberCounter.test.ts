@@ -539,15 +539,21 @@ describe('a payment the customer confirms', () => {
     expect(again.c.sale.settleVisible.value).toBe(false)
   })
 
-  it('shows nothing of a paid answer that comes after the screen was left', async () => {
+  /** A top-up confirmed by that code, and the screen left before its answer comes. */
+  async function leftWithTopUpOnItsWay(code: string): Promise<Screen> {
     const s = await counterScreen()
     await s.pay(Tab.recharge)
     const held = s.t.hold('POST', '/store/recharge')
-    s.c.sale.cashBnt(CODE.pays)
+    s.c.sale.cashBnt(code)
     await idle()
     s.wrapper.unmount()
     screens = screens.filter((w) => w !== s.wrapper)
     held[0]!.release()
+    return s
+  }
+
+  it('shows nothing of a paid answer that comes after the screen was left', async () => {
+    const s = await leftWithTopUpOnItsWay(CODE.pays)
     await wait(1000)
     expect(paidTopUps(s)).toHaveLength(1)
     expect(message.success).not.toHaveBeenCalled()
@@ -555,14 +561,7 @@ describe('a payment the customer confirms', () => {
   })
 
   it('starts nothing for a waiting answer that comes after the screen was left, and follows it when the screen opens again', async () => {
-    const s = await counterScreen()
-    await s.pay(Tab.recharge)
-    const held = s.t.hold('POST', '/store/recharge')
-    s.c.sale.cashBnt(CODE.paying)
-    await idle()
-    s.wrapper.unmount()
-    screens = screens.filter((w) => w !== s.wrapper)
-    held[0]!.release()
+    const s = await leftWithTopUpOnItsWay(CODE.paying)
     await wait(4000)
     expect(s.checks(1)).toBe(0)
     expect(message).not.toHaveBeenCalledWith(expect.objectContaining({ message: '等待支付中...' }))
