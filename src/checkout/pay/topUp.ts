@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { ElMessage } from 'element-plus'
-import { failureMessage, type ApiResponse } from '@/shell/net/types'
+import type { ApiResponse } from '@/shell/net/types'
 import { usePaymentPoll } from '@/checkout/numbers/paymentPoll'
 import { cashValue } from '@/checkout/numbers/cashEntry'
 import { moneyValue } from '@/checkout/numbers/money'
@@ -13,10 +13,7 @@ export const UNKNOWN_OUTCOME_TEXT = '支付结果未知，请稍后重试'
 export const RECHARGE_NOT_CHARGED_TEXT = '充值未完成，请重新收款'
 /** A confirmation while the customer is still asked to pay. */
 export const WAITING_CUSTOMER_TEXT = '正在等待顾客支付，请稍候'
-/** The member could not be read just before the sale: nothing was sent. */
-export const MEMBER_UNREAD_TEXT = '未能读取会员信息，本次未收款'
 
-export const EARLIER_PAID_TITLE = '此前的收款已完成'
 export const earlierPaidText = (uid: number) => `用户（ID:${uid}）此前的一笔收款已支付成功，本次未收款`
 
 const SUCCESS = 'SUCCESS'
@@ -64,19 +61,6 @@ export interface TopUpAttempt {
   code: string
   /** Another sale than the hooks' own (a paid membership beside the top-ups), under the same guards. */
   sale?: TopUpSale
-}
-
-/** An answer that says what became of the sale; anything else is as good as lost. */
-export function rechargeUnderstood(answer: ApiResponse<RechargeResult>): boolean {
-  const status = answer.data?.status
-  if (typeof status !== 'string') return false
-  return status !== PAYING || !!answer.data?.data?.order_id
-}
-
-function showRefusal(e: unknown, as: TopUpSale['refusal']): void {
-  const msg = failureMessage(e) ?? MEMBER_UNREAD_TEXT
-  if (as === 'warning') ElMessage.warning(msg)
-  else ElMessage.error(msg)
 }
 
 /**
@@ -128,7 +112,7 @@ export function useTopUp(hooks: TopUpHooks) {
       poll.stop()
       const body: RechargeRequest = { ...request, uid: attempt.uid, pay_type: attempt.payType === 'cash' ? 4 : 3, auth_code: attempt.code || '' }
       const about: PendingRecharge = { kind: 'recharge', uid: attempt.uid, statusType: sale.statusType, price: body.price }
-      const result = await write.sendTopUp(about, () => sale.send(body), rechargeUnderstood)
+      const result = await write.sendTopUp(about, () => sale.send(body), write.rechargeUnderstood)
       const answer = result.outcome === 'done' && !result.earlier ? result.answer?.data : undefined
       const waitingId = answer?.status === PAYING ? answer.data?.order_id : undefined
       const waiting = waitingId ? { ...about, order_id: waitingId } : null
@@ -143,7 +127,7 @@ export function useTopUp(hooks: TopUpHooks) {
         else if (!answer || answer.status === SUCCESS) hooks.done({ uid: attempt.uid, statusType: sale.statusType, payType: attempt.payType, polled: false })
         else ElMessage.warning('支付失败')
       } else if (result.outcome === 'not-done') {
-        if ('refusal' in result && result.refusal !== undefined) showRefusal(result.refusal, sale.refusal)
+        if ('refusal' in result && result.refusal !== undefined) write.showRefusal(result.refusal, sale.refusal)
         else ElMessage.warning(RECHARGE_NOT_CHARGED_TEXT)
       }
     } finally {

@@ -1,6 +1,8 @@
 import { checkOrderStatusApi, userReadApi } from '@/shell/net/api'
 import { checkDoubt, keepDoubt, readDoubt, runWrite, type WriteCheck, type WriteResult } from '@/shell/net/writeOnce'
-import type { ApiResponse } from '@/shell/net/types'
+import { ElMessage } from 'element-plus'
+import { failureMessage, type ApiResponse } from '@/shell/net/types'
+import type { RechargeResult } from '@/checkout/numbers/records'
 import { isSet } from '@/checkout/pickers/userDetailsFormat'
 import type { Money, UserRecord } from '@/checkout/screen/records'
 import { TOP_UP_DOUBT_KEY, type PendingRecharge } from './pendingPayment'
@@ -41,6 +43,23 @@ export function membershipWentThrough(before: unknown, after: Partial<UserRecord
   if (!isSet(was.is_money_level)) return true
   if (isSet(after.is_ever_level)) return isSet(was.is_ever_level) ? null : true
   return String(after.overdue_time ?? '') !== String(was.overdue_time ?? '')
+}
+
+/** The member could not be read just before the sale: nothing was sent. */
+export const MEMBER_UNREAD_TEXT = '未能读取会员信息，本次未收款'
+
+/** An answer of the pay drawer's sale that says what became of it; anything else is as good as lost. */
+export function rechargeUnderstood(answer: ApiResponse<RechargeResult>): boolean {
+  const status = answer.data?.status
+  if (typeof status !== 'string') return false
+  return status !== 'PAY_ING' || !!answer.data?.data?.order_id
+}
+
+/** A refusal of the sale, or a member that could not be read before it: nothing was sent. */
+export function showRefusal(e: unknown, as: 'error' | 'warning' = 'error'): void {
+  const msg = failureMessage(e) ?? MEMBER_UNREAD_TEXT
+  if (as === 'warning') ElMessage.warning(msg)
+  else ElMessage.error(msg)
 }
 
 async function readMember(uid: number): Promise<MemberMark> {

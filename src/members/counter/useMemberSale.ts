@@ -6,7 +6,7 @@ import { callNativeQuietly, NATIVE_PARAMS, NativeMethod } from '@/shell/bridge/j
 import { delNum as delCashKey, newCashEntry, numTap as tapCashKey } from '@/checkout/numbers/cashEntry'
 import type { MemberCard, PayMethod, PayType, RechargePackage, RechargeRequest } from '@/checkout/numbers/records'
 import { BUSY_TEXT, takeConfirmation } from '@/checkout/pay/payment'
-import { EARLIER_PAID_TITLE, earlierPaidText, UNKNOWN_OUTCOME_TEXT, useTopUp, type TopUpDone, type TopUpSale } from '@/checkout/pay/topUp'
+import { earlierPaidText, UNKNOWN_OUTCOME_TEXT, useTopUp, type TopUpDone, type TopUpSale } from '@/checkout/pay/topUp'
 import type { UserRecord } from '@/checkout/screen/records'
 import {
   amountDue,
@@ -29,7 +29,8 @@ export interface MemberSaleHooks {
   afterPaid(uid: number, statusType: 1 | 2): void
 }
 
-export { EARLIER_PAID_TITLE, earlierPaidText }
+export const EARLIER_PAID_TITLE = '此前的收款已完成'
+export { earlierPaidText }
 
 export function counterPayList(): PayMethod[] {
   return [

@@ -1,12 +1,12 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
-import { failureMessage, type ApiResponse } from '@/shell/net/types'
+import type { ApiResponse } from '@/shell/net/types'
 import type { StatusType } from '@/checkout/numbers/paymentPoll'
 import type { PayQrConfig } from '@/checkout/numbers/records'
 import type { Money } from '@/checkout/screen/records'
 import { readPendingRecharge } from '@/checkout/pay/pendingPayment'
-import { earlierPaidText, MEMBER_UNREAD_TEXT, RECHARGE_NOT_CHARGED_TEXT } from '@/checkout/pay/topUp'
+import { earlierPaidText, RECHARGE_NOT_CHARGED_TEXT } from '@/checkout/pay/topUp'
 import { QR_PAID_TEXT, shownQr, useQrPayment } from './useQrPayment'
 
 export const NO_PLAN_TEXT = '请选择会员套餐'
@@ -104,7 +104,7 @@ export function useQrSale<T extends { id: number }>(options: {
           options.onPaid()
         }
       } else if (result.outcome === 'not-done') {
-        if (result.refusal !== undefined) ElMessage.error(failureMessage(result.refusal) ?? MEMBER_UNREAD_TEXT)
+        if (result.refusal !== undefined) write.showRefusal(result.refusal)
         else ElMessage.warning(RECHARGE_NOT_CHARGED_TEXT)
       }
     } finally {
