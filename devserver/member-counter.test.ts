@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PAY_CODES } from './orders.ts'
 import { useShopServer } from './testkit.ts'
 
-const { api, data, control } = useShopServer()
+const { api, data, control, controlStatus, resetAt } = useShopServer()
 
 const member = async (uid: number) => (await data('GET', `/user/read/${uid}`)).ps_info
 const plans = (query = '') => data('GET', `/user/member_card${query}`)
@@ -144,5 +144,39 @@ describe('the access keys of top-ups, memberships and their status checks', () =
   it('refuses the control an account it does not know or keys that are not text', async () => {
     expect((await control('POST', '/access', { account: 'nobody', access: [] })).ok).toBe(false)
     expect((await control('POST', '/access', { account: 'demo', access: [1] })).ok).toBe(false)
+  })
+})
+
+describe('what other tills and customers do meanwhile', () => {
+  it.each<[string, () => Promise<string>, number]>([
+    ['a counter top-up by a waiting code', async () => {
+      await control('POST', '/pay', { code: PAY_CODES.never, outcome: 'never', after_seconds: 30 })
+      return (await data('POST', '/store/recharge', { uid: 4, price: 100, rechar_id: 0, pay_type: 3, auth_code: PAY_CODES.never })).data.order_id
+    }, 1],
+    ['a membership paid by a QR code', async () => {
+      await control('POST', '/qr', { checks: null, paid_after_seconds: 30 })
+      return (await data('POST', '/user/member', { uid: 4, member_id: 1 })).result.order_id
+    }, 2],
+  ])('%s is paid after its set time though nobody asks, and never before', async (_case, start, type) => {
+    await resetAt(new Date('2026-03-04T10:00:00'))
+    const orderId = await start()
+    const paid = async () =>
+      type === 1 ? (await control('GET', '/recharges'))[0].paid : (await control('GET', '/memberships'))[0].paid
+    vi.setSystemTime(new Date('2026-03-04T10:00:29'))
+    expect(await paid()).toBe(0)
+    vi.setSystemTime(new Date('2026-03-04T10:00:31'))
+    expect(await paid()).toBe(1)
+    expect((await check(type, orderId)).data).toEqual({ status: 1 })
+    if (type === 1) expect((await member(4)).now_money).not.toBe('0.00')
+    else expect(await member(4)).toMatchObject({ is_money_level: 1 })
+  })
+
+  it('moves a balance as another till would, and refuses what the member has not', async () => {
+    const was = Number((await member(1)).now_money)
+    expect(await control('POST', '/balance', { uid: 1, add: -12.5 })).toEqual({ ok: true, now_money: (was - 12.5).toFixed(2) })
+    expect((await member(1)).now_money).toBe((was - 12.5).toFixed(2))
+    for (const bad of [{ uid: 1, add: -1e9 }, { uid: 999, add: 1 }, { uid: 1, add: 0 }, { uid: 1, add: 1.234 }]) {
+      expect((await controlStatus('POST', '/balance', bad)).status).toBe(400)
+    }
   })
 })

@@ -6,7 +6,7 @@
 import { fail } from './api.ts'
 import { isPaidMember, yuan } from './catalogue.ts'
 import { DAY, formatTime, nowSeconds, parseTime } from './clock.ts'
-import { checkPending, checkStatus, decideCode, orderNumber, parseCents, pendingOf, statusOf, STATUS_TYPES, type PaymentDecision } from './orders.ts'
+import { checkPending, checkStatus, decideCode, orderNumber, paidByNow, parseCents, pendingOf, settleDueRecharges, statusOf, STATUS_TYPES, type PaymentDecision } from './orders.ts'
 import { requireKey } from './sessions.ts'
 import type { Member, MembershipPlan, MembershipSale, StaffAccount, State } from './state.ts'
 import { findMember } from './catalogue.ts'
@@ -80,7 +80,7 @@ export function sellMembership(state: State, input: MembershipInput): Membership
     input.payType === 4 || cents === 0
       ? { kind: 'paid', fromBalance: false }
       : input.payType === 0
-        ? { kind: 'pending', code: '', paidAtCheck: qr.checks }
+        ? { kind: 'pending', code: '', paidAtCheck: qr.checks, paidAfterSeconds: qr.paid_after_seconds ?? null }
         : decideCode(input.authCode, state.orderBook.pay_codes)
   if (decision.kind === 'refused') throw fail(decision.msg)
   const now = nowSeconds()
@@ -118,6 +118,16 @@ export function checkMembership(state: State, orderId: string): 0 | 1 {
   if (!sale.paid && sale.invalid && nowSeconds() > sale.invalid) return 0
   if (!sale.paid && checkPending(sale.pending)) settleSale(state, sale)
   return sale.paid
+}
+
+/** Sales waiting for the customer that the customer paid on their own by now: settled before anything reads the shop. */
+export function settleDuePayments(state: State): void {
+  settleDueRecharges(state)
+  for (const sale of state.memberships.sales) {
+    if (sale.paid || !paidByNow(sale.pending)) continue
+    if (sale.invalid && Math.floor(sale.pending!.paid_at_time! / 1000) > sale.invalid) continue
+    settleSale(state, sale)
+  }
 }
 
 /** Which status type an order number belongs to, or null for one this shop never made. */

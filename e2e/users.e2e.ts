@@ -15,6 +15,7 @@ let t: Terminal | undefined
 freshShopPerTest()
 
 const USERS = '/store/user/index'
+const memberships = async (): Promise<{ uid: number; paid: number; pay_count: number }[]> => (await fetch(`${shop.url()}/__test/memberships`)).json()
 const LABELS = '/store/user/label/index'
 
 async function open(path: string, opts: { account?: string; viewport?: { width: number; height: number }; clock?: boolean } = {}): Promise<Page> {
@@ -173,6 +174,31 @@ describe('one user’s dialogs', () => {
     await page.clock.runFor(5000)
     expect(await shop.requests('/check_order_status/1', 'POST')).toHaveLength(2)
     expect((await shop.recharges()).filter((r) => r.uid === 4)).toMatchObject([{ price: '50.00', paid: 1, pay_count: 1 }])
+  })
+
+  it('keeps a membership code over leaving and a reload; paid after the terminal stopped asking, it is reported before the next sale', async () => {
+    await shop.control('/qr', { checks: null, paid_after_seconds: 8 })
+    const page = await open(USERS)
+    await waitRows(page, 15)
+    await action(page, 3, 'user-paying').click()
+    await page.locator('[data-test=member-plan]').first().waitFor()
+    await page.locator('[data-test=member-confirm]').click()
+    const qr = page.locator('[data-test=qr-dialog]')
+    const code = await qr.locator('[data-test=qr-code]').getAttribute('data-code')
+    await t!.open(LABELS)
+    await t!.open(USERS)
+    await expect.poll(() => qr.locator('[data-test=qr-code]').getAttribute('data-code')).toBe(code)
+    await page.reload()
+    await expect.poll(() => qr.locator('[data-test=qr-code]').getAttribute('data-code')).toBe(code)
+    await page.locator('.el-dialog', { has: qr }).locator('.el-dialog__headerbtn').click()
+    await expect.poll(() => qr.isVisible()).toBe(false)
+    // Nobody asks any more; the customer pays all the same.
+    await expect.poll(async () => (await memberships())[0]?.paid, { timeout: 20000 }).toBe(1)
+    await action(page, 3, 'user-paying').click()
+    await page.locator('[data-test=member-plan]').first().waitFor()
+    await toast(page, '用户（ID:3）此前的一笔收款已支付成功，本次未收款', () => page.locator('[data-test=member-confirm]').click())
+    expect(await shop.requests('/user/member', 'POST')).toHaveLength(1)
+    expect(await memberships()).toEqual([expect.objectContaining({ uid: 3, paid: 1, pay_count: 1 })])
   })
 
   it('shows a QR code that expired unpaid as expired, and checks no more', async () => {
