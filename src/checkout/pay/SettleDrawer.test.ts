@@ -13,12 +13,19 @@ type Props = InstanceType<typeof SettleDrawer>['$props']
 
 let wrapper: VueWrapper | undefined
 
-async function open(props: Props = {}) {
+/** The drawer has slid in: what the kit reports once its opening transition ends. */
+async function slidIn(w: VueWrapper): Promise<void> {
+  w.findComponent({ name: 'ElDrawer' }).vm.$emit('opened')
+  await flushPromises()
+}
+
+async function open(props: Props = {}, { sliding = false } = {}) {
   wrapper = mount(SettleDrawer, {
     props: { visible: true, list: checkoutList(), money: 35.5, ...props },
     attachTo: document.body,
   })
   await flushPromises()
+  if (!sliding) await slidIn(wrapper)
   return wrapper
 }
 
@@ -259,6 +266,38 @@ describe('closing', () => {
     await target.trigger('click')
     expect(sent(w, 'close')).toEqual([[false]])
     expect(sent(w, 'update:visible')?.[0]).toEqual([false])
+  })
+
+  it('takes no tap while it slides in, as the second tap of a double tap would land', async () => {
+    const w = await open({ type: 'cash' }, { sliding: true })
+    const taps = ['.el-overlay', '[data-test="cancel"]', '[data-test="key"]', '[data-test="clear"]', '[data-test="confirm"]', '[data-test="pay-method"]']
+    for (const selector of taps) {
+      const target = w.find(selector)
+      await target.trigger('mousedown')
+      await target.trigger('mouseup')
+      await target.trigger('click')
+    }
+    expect(w.emitted()).not.toHaveProperty('close')
+    for (const event of ['update:visible', 'numTap', 'delNum', 'cashBnt', 'payPrice']) expect(sent(w, event), event).toEqual([])
+    await slidIn(w)
+    await w.find('[data-test="key"]').trigger('click')
+    await w.find('[data-test="cancel"]').trigger('click')
+    expect(sent(w, 'numTap')).toEqual([['1']])
+    expect(sent(w, 'close')).toEqual([[false]])
+  })
+
+  it('confirms a scan that comes while it slides in', async () => {
+    const w = await open({ type: '' }, { sliding: true })
+    await w.setProps({ payCode: '134567890123456789' })
+    expect(sent(w, 'cashBnt')).toEqual([['134567890123456789']])
+  })
+
+  it('takes no tap after each new opening until it has slid in again', async () => {
+    const w = await open({ type: 'cash' })
+    await w.setProps({ visible: false })
+    await w.setProps({ visible: true })
+    await w.find('[data-test="cancel"]').trigger('click')
+    expect(w.emitted()).not.toHaveProperty('close')
   })
 
   it('keeps no code between openings', async () => {
