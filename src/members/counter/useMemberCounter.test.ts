@@ -21,6 +21,8 @@ interface Screen {
   wrapper: VueWrapper
   /** Taps the row of this member. */
   tap(uid: number): Promise<void>
+  /** Types a keyword and searches; the answers are waited for unless held. */
+  search(keyword: string): Promise<void>
   /** A tab, then "点击支付". */
   pay(tab: 1 | 2): Promise<void>
   /** The drawer's confirmation: cash (the amount given, the amount due when left out) or a scanned code. */
@@ -65,6 +67,11 @@ async function counterScreen(opts: { storage?: Record<string, string>; t?: ShopT
       const row = c.list.userList.value.find((r) => r.uid === uid)
       expect(row, `row ${uid}`).toBeDefined()
       c.list.selectUser(row!)
+      await idle()
+    },
+    async search(keyword) {
+      c.list.userFrom.keyword = keyword
+      c.list.search()
       await idle()
     },
     async pay(tab) {
@@ -149,9 +156,7 @@ describe('the member list', () => {
     const s = await counterScreen()
     s.c.sale.selectTab(Tab.recharge)
     const slow = s.t.hold('GET', '/user/read/2', 1)
-    s.c.list.userFrom.keyword = '13900000002'
-    s.c.list.search()
-    await idle()
+    await s.search('13900000002')
     expect(selected(s)).toBe(2)
     expect(s.c.list.selectUserInfo.value).toBeNull()
     expect(s.c.list.profileShown.value).toBe(false)
@@ -166,9 +171,7 @@ describe('the member list', () => {
     s.c.sale.settleVisible.value = false
 
     s.t.script({ method: 'GET', path: '/user/read/3', status: 400, msg: '读取失败' })
-    s.c.list.userFrom.keyword = '13900000003'
-    s.c.list.search()
-    await idle()
+    await s.search('13900000003')
     expect(selected(s)).toBe(3)
     expect(s.c.list.selectUserInfo.value).toBeNull()
     expect(s.c.list.profileFailed.value).toBe(true)
@@ -183,9 +186,7 @@ describe('the member list', () => {
   it('closes the drawer when a late search answer selects another member, and charges nobody', async () => {
     const s = await counterScreen()
     const late = s.t.hold('GET', '/user/get_list', 1)
-    s.c.list.userFrom.keyword = '13900000002'
-    s.c.list.search()
-    await idle()
+    await s.search('13900000002')
     await s.pay(Tab.recharge)
     expect(s.c.sale.settleVisible.value).toBe(true)
     late[0]!.release()

@@ -112,7 +112,7 @@ describe('the page', () => {
       wrapper = mount(UsersPage, { attachTo: document.body, global: { directives: { lazy: lazyImage } } })
       await idle()
       const row = (uid: number) => [...document.body.querySelectorAll('[data-test=user-table] .el-table__body tr')].find((tr) => tr.querySelector('td:nth-child(2)')!.textContent!.trim() === String(uid))!
-      expect(row(5).textContent).toContain('（已注销）')
+      expect(row(5).querySelector('[data-test=user-closed]')?.textContent).toBe('已注销')
       row(5).querySelector<HTMLButtonElement>(`[data-test=${action}]`)!.click()
       await idle()
       expect(message.error).toHaveBeenCalledWith(CLOSED_TEXT)
