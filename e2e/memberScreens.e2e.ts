@@ -50,8 +50,13 @@ describe('the member on screen is the member charged', () => {
     const page = await openCounter()
     await topTab(page, '余额充值').click()
     await page.locator('[data-test=package]').first().click()
-    // The second tap lands where the drawer's mask and "取消收款" come to lie.
-    await page.locator('[data-test=member-pay]').dblclick()
+    // The second tap of a double tap comes while the drawer slides in: on its mask, here.
+    const pay = (await page.locator('[data-test=member-pay]').boundingBox())!
+    const at = { x: pay.x + pay.width / 2, y: pay.y + pay.height / 2 }
+    await page.mouse.click(at.x, at.y)
+    await drawer(page).waitFor({ state: 'attached' })
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('el-overlay'), at)).toBe(true)
+    await page.mouse.click(at.x, at.y)
     await drawerIn(page)
     expect(await drawer(page).isVisible()).toBe(true)
     await drawer(page).locator('[data-test=cancel]').click()
