@@ -13,19 +13,12 @@ type Props = InstanceType<typeof SettleDrawer>['$props']
 
 let wrapper: VueWrapper | undefined
 
-/** The drawer has slid in: what the kit reports once its opening transition ends. */
-async function slidIn(w: VueWrapper): Promise<void> {
-  w.findComponent({ name: 'ElDrawer' }).vm.$emit('opened')
-  await flushPromises()
-}
-
-async function open(props: Props = {}, { sliding = false } = {}) {
+async function open(props: Props = {}) {
   wrapper = mount(SettleDrawer, {
     props: { visible: true, list: checkoutList(), money: 35.5, ...props },
     attachTo: document.body,
   })
   await flushPromises()
-  if (!sliding) await slidIn(wrapper)
   return wrapper
 }
 
@@ -268,36 +261,36 @@ describe('closing', () => {
     expect(sent(w, 'update:visible')?.[0]).toEqual([false])
   })
 
-  it('takes no tap while it slides in, as the second tap of a double tap would land', async () => {
-    const w = await open({ type: 'cash' }, { sliding: true })
-    const taps = ['.el-overlay', '[data-test="cancel"]', '[data-test="key"]', '[data-test="clear"]', '[data-test="confirm"]', '[data-test="pay-method"]']
-    for (const selector of taps) {
+  it('swallows the second tap of the double tap that opened it, wherever it lands, and takes the taps after it', async () => {
+    const w = await open({ type: 'cash', visible: false })
+    const at = { clientX: 700, clientY: 740 }
+    const tap = async (selector: string, point = at) => {
       const target = w.find(selector)
-      await target.trigger('mousedown')
-      await target.trigger('mouseup')
-      await target.trigger('click')
+      for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) await target.trigger(type, point)
     }
+    // The first tap of the double tap opens it.
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { ...at, bubbles: true }))
+    await w.setProps({ visible: true })
+    await tap('.el-overlay')
     expect(w.emitted()).not.toHaveProperty('close')
-    for (const event of ['update:visible', 'numTap', 'delNum', 'cashBnt', 'payPrice']) expect(sent(w, event), event).toEqual([])
-    await slidIn(w)
-    await w.find('[data-test="key"]').trigger('click')
-    await w.find('[data-test="cancel"]').trigger('click')
+    expect(sent(w, 'update:visible')).toEqual([])
+    // Only the one tap: the next, on the same spot, is the cashier's.
+    await tap('[data-test="key"]')
     expect(sent(w, 'numTap')).toEqual([['1']])
+    await tap('.el-overlay', { clientX: 100, clientY: 100 })
     expect(sent(w, 'close')).toEqual([[false]])
   })
 
-  it('confirms a scan that comes while it slides in', async () => {
-    const w = await open({ type: '' }, { sliding: true })
-    await w.setProps({ payCode: '134567890123456789' })
-    expect(sent(w, 'cashBnt')).toEqual([['134567890123456789']])
-  })
-
-  it('takes no tap after each new opening until it has slid in again', async () => {
-    const w = await open({ type: 'cash' })
-    await w.setProps({ visible: false })
+  it.each([
+    ['the key under the finger', '[data-test="key"]', 'numTap'],
+    ['"取消收款"', '[data-test="cancel"]', 'close'],
+  ])('lets %s take a tap away from where the opening tap was', async (_case, selector, event) => {
+    const w = await open({ type: 'cash', visible: false })
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { clientX: 700, clientY: 740, bubbles: true }))
     await w.setProps({ visible: true })
-    await w.find('[data-test="cancel"]').trigger('click')
-    expect(w.emitted()).not.toHaveProperty('close')
+    const target = w.find(selector)
+    for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) await target.trigger(type, { clientX: 300, clientY: 300 })
+    expect(sent(w, event)).toHaveLength(1)
   })
 
   it('keeps no code between openings', async () => {
