@@ -73,7 +73,7 @@ describe('the member on screen is the member charged', () => {
     expect(await page.locator('[data-test=member-records]').count()).toBe(0)
     await topTab(page, '余额充值').click()
     await page.locator('[data-test=package]').first().click()
-    await toast(page, '会员资料加载中，请稍候', () => page.locator('[data-test=member-pay]').click())
+    await toast(page, '会员资料尚未加载，暂不能收款', () => page.locator('[data-test=member-pay]').click())
     expect(await drawer(page).isVisible()).toBe(false)
     await topTab(page, '会员详情').click()
     await nickname(page).filter({ hasText: '李娜' }).waitFor()

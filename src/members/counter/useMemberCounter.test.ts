@@ -8,7 +8,7 @@ import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
 import { RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT, WAITING_CUSTOMER_TEXT } from '@/checkout/pay/topUp'
 import { CLOSED_TEXT, NO_PLAN_TEXT, RechargeMode, Tab } from './counterRules'
 import { MEMBER_CHANGED_TEXT, useMemberCounter, type MemberCounter } from './useMemberCounter'
-import { PROFILE_LOADING_TEXT } from './useMemberList'
+import { PROFILE_NOT_READY_TEXT } from './useMemberList'
 import { EARLIER_PAID_TITLE, earlierPaidText } from './useMemberSale'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
@@ -161,7 +161,7 @@ describe('the member list', () => {
     expect(s.c.list.selectUserInfo.value).toBeNull()
     expect(s.c.list.profileShown.value).toBe(false)
     s.c.sale.openPay()
-    expect(message.error).toHaveBeenLastCalledWith(PROFILE_LOADING_TEXT)
+    expect(message.error).toHaveBeenLastCalledWith(PROFILE_NOT_READY_TEXT)
     expect(s.c.sale.settleVisible.value).toBe(false)
     slow[0]!.release()
     await idle()

@@ -13,7 +13,7 @@ export interface MemberListHooks {
   tapped(row: UserRecord): void
 }
 
-export const PROFILE_LOADING_TEXT = '会员资料加载中，请稍候'
+export const PROFILE_NOT_READY_TEXT = '会员资料尚未加载，暂不能收款'
 export const PROFILE_FAILED_TEXT = '会员资料加载失败'
 
 /** What a paid sale changed on the member, taken from the fresh profile into their row. */
