@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newTerminal, quiet, readmeShot, scanCode, settled, shop, shotPath, type Terminal } from './harness'
+import { newTerminal, readmeShot, scanCode, settled, shop, shotPath, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 import { expectLaidOut } from './layout'
@@ -338,13 +338,12 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
       )
       if (viewport.width === 1280) await page.screenshot({ path: readmeShot('users') })
       await page.screenshot({ path: shotPath(`users-${name}`) })
-      // A scanner's burst into the keyword ends in Enter, which searches nothing by itself.
-      const before = (await shop.requests('/user/', 'GET')).length
+      // A scanner's burst into the keyword ends in Enter, which searches for it.
       await page.locator('[data-test=user-keyword]').click()
       await scanCode(page, '13900000012')
-      await quiet(page)
-      expect((await shop.requests('/user/', 'GET')).length).toBe(before)
-      await action(page, 1, 'user-paying').click()
+      await expect.poll(async () => (await shop.requests('/user/search', 'GET')).at(-1)?.query.keyword).toBe('13900000012')
+      await waitRows(page, 1)
+      await action(page, 12, 'user-paying').click()
       await page.locator('[data-test=member-plan]').first().waitFor()
       await settled(page)
       const plans = page.locator('[data-test=member-plan]')

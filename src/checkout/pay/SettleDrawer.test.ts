@@ -265,6 +265,38 @@ describe('closing', () => {
     expect(sent(w, 'update:visible')?.[0]).toEqual([false])
   })
 
+  it('swallows the second tap of the double tap that opened it, wherever it lands, and takes the taps after it', async () => {
+    const w = await open({ type: 'cash', visible: false })
+    const at = { clientX: 700, clientY: 740 }
+    const tap = async (selector: string, point = at) => {
+      const target = w.find(selector)
+      for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) await target.trigger(type, point)
+    }
+    // The first tap of the double tap opens it.
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { ...at, bubbles: true }))
+    await w.setProps({ visible: true })
+    await tap('.el-overlay')
+    expect(w.emitted()).not.toHaveProperty('close')
+    expect(sent(w, 'update:visible')).toEqual([])
+    // Only the one tap: the next, on the same spot, is the cashier's.
+    await tap('[data-test="key"]')
+    expect(sent(w, 'numTap')).toEqual([['1']])
+    await tap('.el-overlay', { clientX: 100, clientY: 100 })
+    expect(sent(w, 'close')).toEqual([[false]])
+  })
+
+  it.each([
+    ['the key under the finger', '[data-test="key"]', 'numTap'],
+    ['"取消收款"', '[data-test="cancel"]', 'close'],
+  ])('lets %s take a tap away from where the opening tap was', async (_case, selector, event) => {
+    const w = await open({ type: 'cash', visible: false })
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { clientX: 700, clientY: 740, bubbles: true }))
+    await w.setProps({ visible: true })
+    const target = w.find(selector)
+    for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) await target.trigger(type, { clientX: 300, clientY: 300 })
+    expect(sent(w, event)).toHaveLength(1)
+  })
+
   it('keeps no code between openings', async () => {
     const w = await open({ type: '' })
     await typeCode(w, '2845')

@@ -7,7 +7,8 @@ import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTra
 import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
 import { RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT, WAITING_CUSTOMER_TEXT } from '@/checkout/pay/topUp'
 import { CLOSED_TEXT, NO_MEMBER_TEXT, NO_PLAN_TEXT, RechargeMode, Tab } from './counterRules'
-import { useMemberCounter, type MemberCounter } from './useMemberCounter'
+import { MEMBER_CHANGED_TEXT, useMemberCounter, type MemberCounter } from './useMemberCounter'
+import { PROFILE_NOT_READY_TEXT } from './useMemberList'
 import { EARLIER_PAID_TITLE, earlierPaidText } from './useMemberSale'
 import { moveBalanceElsewhere } from '../../../devserver/orders.ts'
 
@@ -21,6 +22,8 @@ interface Screen {
   wrapper: VueWrapper
   /** Taps the row of this member. */
   tap(uid: number): Promise<void>
+  /** Types a keyword and searches; the answers are waited for unless held. */
+  search(keyword: string): Promise<void>
   /** A tab, then "点击支付". */
   pay(tab: 1 | 2): Promise<void>
   /** The drawer's confirmation: cash (the amount given, the amount due when left out) or a scanned code. */
@@ -65,6 +68,11 @@ async function counterScreen(opts: { storage?: Record<string, string>; t?: ShopT
       const row = c.list.userList.value.find((r) => r.uid === uid)
       expect(row, `row ${uid}`).toBeDefined()
       c.list.selectUser(row!)
+      await idle()
+    },
+    async search(keyword) {
+      c.list.userFrom.keyword = keyword
+      c.list.search()
       await idle()
     },
     async pay(tab) {
@@ -143,6 +151,53 @@ describe('the member list', () => {
     await idle()
     expect(selected(s)).toBe(3)
     expect(s.c.list.userList.value.map((r) => r.uid)).toEqual([3])
+  })
+
+  it('shows no profile but the selected member’s: none while it loads, none when it fails, and refuses to charge until it is in', async () => {
+    const s = await counterScreen()
+    s.c.sale.selectTab(Tab.recharge)
+    const slow = s.t.hold('GET', '/user/read/2', 1)
+    await s.search('13900000002')
+    expect(selected(s)).toBe(2)
+    expect(s.c.list.selectUserInfo.value).toBeNull()
+    expect(s.c.list.profileShown.value).toBe(false)
+    s.c.sale.openPay()
+    expect(message.error).toHaveBeenLastCalledWith(PROFILE_NOT_READY_TEXT)
+    expect(s.c.sale.settleVisible.value).toBe(false)
+    slow[0]!.release()
+    await idle()
+    expect(s.c.list.selectUserInfo.value?.nickname).toBe('李娜')
+    s.c.sale.openPay()
+    expect(s.c.sale.settleVisible.value).toBe(true)
+    s.c.sale.settleVisible.value = false
+
+    s.t.script({ method: 'GET', path: '/user/read/3', status: 400, msg: '读取失败' })
+    await s.search('13900000003')
+    expect(selected(s)).toBe(3)
+    expect(s.c.list.selectUserInfo.value).toBeNull()
+    expect(s.c.list.profileFailed.value).toBe(true)
+    s.c.sale.openPay()
+    expect(s.c.sale.settleVisible.value).toBe(false)
+    s.c.list.retryProfile()
+    await idle()
+    expect(s.c.list.profileFailed.value).toBe(false)
+    expect(s.c.list.selectUserInfo.value?.nickname).toBe('王芳')
+  })
+
+  it('closes the drawer when a late search answer selects another member, and charges nobody', async () => {
+    const s = await counterScreen()
+    const late = s.t.hold('GET', '/user/get_list', 1)
+    await s.search('13900000002')
+    await s.pay(Tab.recharge)
+    expect(s.c.sale.settleVisible.value).toBe(true)
+    late[0]!.release()
+    await idle()
+    expect(selected(s)).toBe(2)
+    expect(s.c.sale.settleVisible.value).toBe(false)
+    expect(message.warning).toHaveBeenCalledWith(MEMBER_CHANGED_TEXT)
+    s.c.sale.cashBnt('')
+    await idle()
+    expect(s.calls('/store/recharge')).toEqual([])
   })
 
   it('keeps the profile shown for a search whose first row is the member selected, and keeps the tab', async () => {

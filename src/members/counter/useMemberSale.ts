@@ -20,6 +20,7 @@ import {
   type RechargeModeValue,
   type TabIndex,
 } from './counterRules'
+import { PROFILE_NOT_READY_TEXT } from './useMemberList'
 
 export interface MemberSaleHooks {
   /** The selected row of the member list, and the member's profile as loaded. */
@@ -160,6 +161,7 @@ export function useMemberSale(hooks: MemberSaleHooks) {
       ElMessage.error(CLOSED_TEXT)
       return
     }
+    if (!sameId(hooks.profile()?.uid, row.uid)) return void ElMessage.error(PROFILE_NOT_READY_TEXT)
     const due = amountDue(sle.value, rechargeType.value, memberCheck.value, balanceCheck.value, payPrice.value)
     if ('refused' in due) {
       ElMessage.error(due.refused)
