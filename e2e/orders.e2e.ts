@@ -312,3 +312,72 @@ describe('the order screen', () => {
     expect(await shop.errors()).toEqual([])
   })
 })
+
+describe('one tap per intent on the order screens', () => {
+  /** What a cashier double-taps, with answers slowed as on the shop's own network, and the one write it may send. */
+  const CASES: { name: string; open: string; prepare: (page: Page) => Promise<void>; tap: (page: Page) => Promise<void>; sent: [string, string] }[] = [
+    {
+      name: 'the order remark 提交',
+      open: '/cashier/order/index',
+      prepare: async (page) => {
+        await footer(page, 'remark').click()
+        await page.locator('.order-remark textarea').fill('发票随货')
+      },
+      tap: (page) => page.locator('[data-test=remark-submit]').dblclick(),
+      sent: ['PUT', '/order/remark/'],
+    },
+    {
+      name: 'the after-sales remark 提交',
+      open: '/cashier/refund/index',
+      prepare: async (page) => {
+        await footer(page, 'remark').click()
+        await page.locator('.order-remark textarea').fill('已电话联系买家')
+      },
+      tap: (page) => page.locator('[data-test=remark-submit]').dblclick(),
+      sent: ['PUT', '/order/refund/remark/'],
+    },
+    {
+      name: 'the pictures 删除, confirmed',
+      open: '/cashier/widget.images/index.html',
+      prepare: (page) => page.locator('[data-test=picture]').first().click(),
+      tap: async (page) => {
+        await page.locator('[data-test=delete-pictures]').dblclick()
+        const box = page.locator('.el-message-box')
+        await box.first().waitFor()
+        await box.getByRole('button', { name: '确定' }).click()
+      },
+      sent: ['POST', '/file/file/delete'],
+    },
+    {
+      name: 'the after-sales 同意退货, confirmed',
+      open: '/cashier/refund/index',
+      prepare: async (page) => {
+        await page.getByPlaceholder('搜索订单编号').fill((await otherTill('GET', '/order/get_refund_list?page=1&limit=100')).data.list.find((r: { id: number }) => r.id === 302).order_id.slice(2))
+        await page.getByPlaceholder('搜索订单编号').press('Enter')
+        await footer(page, 'agree').waitFor()
+      },
+      tap: async (page) => {
+        await footer(page, 'agree').dblclick()
+        const box = page.locator('.el-message-box')
+        await box.first().waitFor()
+        await box.getByRole('button', { name: '确定' }).click()
+      },
+      sent: ['GET', '/order/refund/agree/'],
+    },
+  ]
+
+  it.each(CASES)('$name sends once', async ({ open, prepare, tap, sent: [method, path] }) => {
+    const page = await terminal.open(open)
+    await page.locator('[data-test=order-footer], [data-test=picture]').first().waitFor()
+    await prepare(page)
+    await control('/delay', { min: 800, max: 1500 })
+    await tap(page)
+    await expect.poll(async () => (await shop.requests(path, method)).length).toBe(1)
+    await quiet(page)
+    await control('/delay', {})
+    // A second confirmation box, or a second answer, would be there by now.
+    expect(await page.locator('.el-message-box:visible').count()).toBe(0)
+    expect(await shop.requests(path, method)).toHaveLength(1)
+    expect(await page.locator('.el-message--error').count()).toBe(0)
+  })
+})
