@@ -33,6 +33,20 @@ async function openOrders(viewport?: { width: number; height: number }): Promise
 /** Finds one order by the date and id in its number (a bare id is in the dates of other numbers too); it is selected. */
 const findOrder = async (page: Page, id: number) => findRow(page, (await deskRow(id)).order_id.slice(2))
 
+const activeNumber = (page: Page) => page.locator('[data-test=order-card].is-active [data-test=order-number]').allTextContents()
+
+/** Taps the cards of the first page from `from` on until one offers the footer action; its position. */
+async function firstCardWith(page: Page, action: string, from: number): Promise<number> {
+  const shown = await cards(page).count()
+  for (let i = from; i < shown; i++) {
+    await cards(page).nth(i).click()
+    await page.locator('[data-test=order-footer]').waitFor()
+    await quiet(page)
+    if (await footer(page, action).count()) return i
+  }
+  throw new Error(`no card from ${from} on offers ${action}`)
+}
+
 describe('the order screen', () => {
   it('shows a cash sale of the checkout first, with its amount', async () => {
     const page = await terminal.open('/cashier/cashier/index')
@@ -94,8 +108,9 @@ describe('the order screen', () => {
     // The shop has no deleted orders: only the request tells the deleted ones were asked for.
     await expect.poll(async () => (await shop.requests('/order/get_order_list', 'POST')).at(-1)!.body).toMatchObject({ type: 7, status: -4, staff_id: 1, page: 1 })
     await expect.poll(() => cards(page).count()).toBe(0)
-    await page.getByText('噢～目前暂无订单').waitFor()
-    await page.getByText('噢～目前暂无挂单记录').waitFor()
+    // Both panes say so in the order screen's own words.
+    await page.locator('.order-column [data-test=list-empty]', { hasText: '噢～目前暂无订单' }).waitFor()
+    await page.locator('.order-pane [data-test=list-empty]', { hasText: '噢～目前暂无订单' }).waitFor()
   })
 
   it('fills a tall screen, where there is nothing to scroll, with a second page', async () => {
@@ -287,6 +302,26 @@ describe('the order screen', () => {
     const [sent] = await shop.requests(`/order/delivery/${ORDER.partlyShipped}`, 'PUT')
     expect((sent!.body as { cart_ids: unknown }).cart_ids).toEqual([{ cart_id: expect.any(Number), cart_num: 1 }])
     expect((await logOf(page))[0]).toBe('分单发货（软毛牙刷×1） 已发货 快递公司：中通快递 快递单号：ZT000111')
+  })
+
+  it('keeps the order shipped selected, wherever it is in the list, and the dialog closes by its ×', async () => {
+    const page = await openOrders()
+    await control('/delay', { min: 800, max: 1500 })
+    // A shippable order that is not the first card: a list started again would select the first one.
+    const at = await firstCardWith(page, 'ship', 1)
+    const number = await cards(page).nth(at).locator('[data-test=order-number]').textContent()
+    const dialog = page.locator('.order-send')
+    await footer(page, 'ship').click()
+    await dialog.locator('.el-dialog__headerbtn').click()
+    await dialog.waitFor({ state: 'hidden' })
+    await footer(page, 'ship').click()
+    await dialog.getByText('选择类型：').waitFor()
+    await dialog.getByText('无需配送').click()
+    await toast(page, '发货成功', () => dialog.locator('[data-test=ship-submit]').click())
+    await expect.poll(() => footer(page, 'ship').count()).toBe(0)
+    await quiet(page)
+    expect(await activeNumber(page)).toEqual([number])
+    expect((await shop.requests('/order/get_order_list', 'POST')).at(-1)!.body).toMatchObject({ page: 1, limit: 7 })
   })
 
   it('shows what the buyer wrote as text', async () => {
