@@ -416,3 +416,28 @@ describe('one tap per intent on the order screens', () => {
     expect(await page.locator('.el-message--error').count()).toBe(0)
   })
 })
+
+describe('a list that could not be loaded', () => {
+  it.each([
+    { screen: '/cashier/order/index', method: 'POST', path: '/order/get_order_list' },
+    { screen: '/cashier/refund/index', method: 'GET', path: '/order/get_refund_list' },
+    { screen: '/cashier/verify/index', method: 'POST', path: '/order/get_verify_list' },
+  ])('says so on $screen, never that the shop has nothing, and 重试 loads it', async ({ screen, method, path }) => {
+    await shop.script({ method, path, httpStatus: 500, times: 1 })
+    const page = await terminal.open(screen)
+    if (screen.includes('verify')) await page.locator('[data-test=verify-show-list]').click()
+    const column = page.locator('.order-column')
+    await column.locator('[data-test=list-failed]', { hasText: '加载失败' }).waitFor()
+    await quiet(page)
+    expect(await page.locator('.order-column, .order-pane').getByText(/暂无/).count()).toBe(0)
+    await control('/delay', { min: 800, max: 1500 })
+    await column.locator('[data-test=list-retry]').click()
+    // While the list is on its way again both panes say it is loading.
+    await column.locator('[data-test=list-loading]').waitFor()
+    await page.locator('.order-pane [data-test=list-loading]').waitFor()
+    await cards(page).first().waitFor()
+    await page.locator('[data-test=order-footer]').waitFor()
+    expect(await page.locator('[data-test=list-failed]').count()).toBe(0)
+    expect(await shop.requests(path, method)).toHaveLength(2)
+  })
+})

@@ -43,7 +43,7 @@ describe('the members counter screen', () => {
   it('shows "噢～目前暂无用户" and no member pane when nothing is found', async () => {
     const w = await screen()
     await searchFor(w, 'nobody-like-this')
-    expect(w.find('[data-test=member-empty]').text()).toBe('噢～目前暂无用户')
+    expect(w.find('[data-test=list-empty]').text()).toBe('噢～目前暂无用户')
     expect(w.find('[data-test=member-main]').exists()).toBe(false)
   })
 

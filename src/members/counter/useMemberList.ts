@@ -33,6 +33,8 @@ export function useMemberList(hooks: MemberListHooks) {
   const selectUserData = ref<UserRecord | null>(null)
   const selectUserInfo = ref<UserRecord | null>(null)
   const listLoading = ref(false)
+  /** Page 1 could not be loaded: no members shown, but not because the shop has none. */
+  const listFailed = ref(false)
 
   let generation = 0
   // The keyword of the rows shown: typing alone changes nothing until the next search.
@@ -46,6 +48,7 @@ export function useMemberList(hooks: MemberListHooks) {
     const page = userFrom.page
     const keep = keepUid
     listLoading.value = true
+    if (page === 1) listFailed.value = false
     try {
       const res = await userGetListApi({ keyword: searched, field_key: userFrom.field_key, page, limit: userFrom.limit })
       if (mine !== generation) return
@@ -59,6 +62,7 @@ export function useMemberList(hooks: MemberListHooks) {
       if (mine !== generation) return
       // The page was not had: the next scroll to the end asks for it again.
       if (page > 1) userFrom.page = page - 1
+      else listFailed.value = true
       toastFailure(e)
     } finally {
       if (mine === generation) listLoading.value = false
@@ -143,7 +147,7 @@ export function useMemberList(hooks: MemberListHooks) {
     selectUserInfo.value = null
   })
 
-  return { userList, total, userFrom, selectUserData, selectUserInfo, listLoading, userListApi, search, addPage, selectUser, readUserInfo, afterPaid }
+  return { userList, total, userFrom, selectUserData, selectUserInfo, listLoading, listFailed, userListApi, search, addPage, selectUser, readUserInfo, afterPaid }
 }
 
 export type MemberList = ReturnType<typeof useMemberList>
