@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { quiet, shop } from './harness'
+import { nextFrame, quiet, scanCode, settled, shop, shotPath } from './harness'
+import { expectLaidOut } from './layout'
 import { cards, findRow, footer, logOf, tab, terminalPerTest, typeNumber } from './orderDesk'
 import { toast } from './toast'
 
@@ -316,6 +317,8 @@ describe('the order screen', () => {
     await dialog.waitFor({ state: 'hidden' })
     await footer(page, 'ship').click()
     await dialog.getByText('选择类型：').waitFor()
+    await settled(page)
+    await page.screenshot({ path: shotPath('ship-dialog') })
     await dialog.getByText('无需配送').click()
     await toast(page, '发货成功', () => dialog.locator('[data-test=ship-submit]').click())
     await expect.poll(() => footer(page, 'ship').count()).toBe(0)
@@ -441,3 +444,58 @@ describe('a list that could not be loaded', () => {
     expect(await shop.requests(path, method)).toHaveLength(2)
   })
 })
+
+describe('the order screens at the counter sizes, with a slow shop', () => {
+  const SIZES = [
+    { width: 1024, height: 768 },
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+  ]
+  const SCREENS = [
+    { name: 'orders', path: '/cashier/order/index' },
+    { name: 'aftersales', path: '/cashier/refund/index' },
+    { name: 'verify', path: '/cashier/verify/index', code: '810274365512' },
+  ]
+
+  it.each(SIZES.flatMap((size) => SCREENS.map((screen) => ({ ...screen, size, label: `${screen.name} at ${size.width}` }))))(
+    'lays out $label, loading and loaded',
+    async ({ name, path, code, size }) => {
+      await control('/delay', { min: 800, max: 1500 })
+      const page = await terminal.open(path, size)
+      if (code) {
+        await page.getByPlaceholder('输入/扫描核销码进行核销').waitFor()
+        await scanCode(page, code)
+      }
+      await page.locator('.order-column [data-test=list-loading]').waitFor()
+      // The spinner turns for as long as the list is on its way: the picture cannot wait for it to end.
+      await nextFrame(page)
+      await page.screenshot({ path: shotPath(`${name}-${size.width}-loading`) })
+      await page.locator('[data-test=order-footer]').waitFor()
+      if (code) await page.locator('[data-test=verify-rows] .el-table__body tr').first().waitFor()
+      else await page.locator('[data-test=user-order] [data-test=goods-name]').first().waitFor()
+      await quiet(page)
+      await expectLaidOut(page, { list: page.locator('.order-column'), pane: page.locator('.order-pane__body'), footer: page.locator('[data-test=order-footer]') })
+      await settledShot(page, `${name}-${size.width}`)
+      if (!code) {
+        await tab(page, '订单详情')
+        await page.locator('[data-test=order-details] [data-test=list-loading]').waitFor()
+        await page.locator('[data-test=details-section]').first().waitFor()
+        await tab(page, '订单记录')
+        await page.locator('[data-test=order-record] [data-test=list-loading]').waitFor()
+        await page.locator('[data-test=order-record] .el-table__row').first().waitFor()
+      } else {
+        // Every gift's name reads whole.
+        const names = page.locator('[data-test=verify-rows] .goods-cell__name')
+        for (const cut of await names.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1).map((el) => el.textContent))) {
+          expect(cut, 'a goods name is cut').toBeUndefined()
+        }
+      }
+      await control('/delay', {})
+    },
+  )
+})
+
+async function settledShot(page: Page, name: string): Promise<void> {
+  await settled(page)
+  await page.screenshot({ path: shotPath(name) })
+}
