@@ -79,7 +79,7 @@ describe('the after-sales screen', () => {
     await control('/delay', {})
     const sent = await shop.requests(`/order/order_refund/${REQUEST.refundAsked}`, 'PUT')
     expect(sent.map((r) => r.body)).toEqual([{ order_id: expect.stringMatching(/^rf\d+000303$/), refund_price: 73.4, type: 1 }])
-    // The reloaded list paints first and selects its first row a frame later: the footer follows then.
+    // The request stays selected through the reload: its footer follows its new state.
     await expect.poll(() => footerButtons(page)).toEqual(['售后备注'])
     expect(await page.locator('[data-test=footer-refunded]').textContent()).toBe('¥73.40')
     expect(await shopRequest(REQUEST.refundAsked)).toMatchObject({ refund_type: 6, refunded_price: '73.40' })
