@@ -433,6 +433,11 @@ describe('a list that could not be loaded', () => {
     await column.locator('[data-test=list-failed]', { hasText: '加载失败' }).waitFor()
     await quiet(page)
     expect(await page.locator('.order-column, .order-pane').getByText(/暂无/).count()).toBe(0)
+    // The pane says so too; the one way to try again is the list's.
+    await page.locator('.order-pane [data-test=list-failed]', { hasText: '加载失败' }).waitFor()
+    expect(await page.locator('[data-test=list-retry]').count()).toBe(1)
+    await settled(page)
+    await page.screenshot({ path: shotPath(`list-failed${screen.replaceAll('/', '-')}`) })
     await control('/delay', { min: 800, max: 1500 })
     await column.locator('[data-test=list-retry]').click()
     // While the list is on its way again both panes say it is loading.
