@@ -113,3 +113,36 @@ describe('the status check', () => {
     expect([(await check(2, sale)).data.status, (await check(2, sale)).data.status, (await check(2, sale)).data.status]).toEqual([0, 0, 1])
   })
 })
+
+describe('the access keys of top-ups, memberships and their status checks', () => {
+  const topUp = () => api('POST', '/store/recharge', { uid: 4, rechar_id: 0, price: '10', pay_type: 4, auth_code: '' })
+  const withAccess = (access: string[]) => control('POST', '/access', { account: 'demo', access })
+
+  it.each<[string, string[], string[]]>([
+    // [what the account keeps, its keys, the requests it may make]
+    ['the checkout alone', ['cashier-cashier-index'], ['top-up', 'check 1', 'check 3']],
+    ['the members counter alone', ['cashier-recharge-index'], ['top-up', 'membership', 'check 1', 'check 2']],
+    ['the user list alone', ['store-user-index'], ['top-up', 'membership', 'check 1', 'check 2']],
+    ['the held orders alone', ['cashier-hang-index'], ['check 3']],
+    ['none of the paying screens', ['cashier-verify-index', 'store-order-index'], []],
+  ])('with %s', async (_case, access, allowed) => {
+    const sale = (await sell({})).data as { order_id: string }
+    const charged = (await topUp()).data as { order_id: string }
+    await withAccess(access)
+    const answers: Record<string, { status: number; msg: string }> = {
+      'top-up': await topUp(),
+      membership: await sell({}),
+      'check 1': await check(1, charged.order_id),
+      'check 2': await check(2, sale.order_id),
+      'check 3': await check(3, 'cp-none'),
+    }
+    const refused = Object.entries(answers).filter(([, a]) => a.msg === '您没有权限进行此操作').map(([name]) => name)
+    expect(Object.keys(answers).filter((name) => !refused.includes(name))).toEqual(allowed)
+    for (const name of refused) expect(answers[name]!.status).toBe(400)
+  })
+
+  it('refuses the control an account it does not know or keys that are not text', async () => {
+    expect((await control('POST', '/access', { account: 'nobody', access: [] })).ok).toBe(false)
+    expect((await control('POST', '/access', { account: 'demo', access: [1] })).ok).toBe(false)
+  })
+})

@@ -97,6 +97,15 @@ const controls: Record<string, ControlHandler> = {
     if (!staff) throw new BadControl('no such staff account')
     return startSession(shop.state, staff)
   },
+  // An account's access list as the back office would set it, so a test can take one key away.
+  'POST /access': (shop, body) => {
+    const staff = findStaffByAccount(shop.state, String(field(body, 'account') ?? ''))
+    if (!staff) throw new BadControl('no such staff account')
+    const keys = field(body, 'access')
+    if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) throw new BadControl('access must be a list of keys')
+    staff.access = [...keys]
+    return done
+  },
   'GET /errors': (shop) => shop.controls.errors,
   // The newest puzzle's hole, so a test can drag the block right onto it.
   'GET /captcha': (shop) => {

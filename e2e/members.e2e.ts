@@ -110,20 +110,20 @@ describe('topping up and selling a membership', () => {
 
     await drawer(page).locator('[data-test=clear]').click()
     await typeCash(page, '250')
-    expect(await drawer(page).locator('[data-test=change]').textContent()).toBe('需找零(元)：￥50')
+    expect(await drawer(page).locator('[data-test=change]').textContent()).toBe('需找零(元)：￥50.00')
     // Past the one-second guard of the refused confirmation: the guard shows nothing to wait for.
     await page.waitForTimeout(1000)
     await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     await drawer(page).waitFor({ state: 'hidden' })
-    await expect.poll(() => rows(page).filter({ hasText: '张伟' }).locator('[data-test=member-balance]').textContent()).toBe('余额：1430.00')
+    await expect.poll(() => rows(page).filter({ hasText: '张伟' }).locator('[data-test=member-balance]').textContent()).toBe('余额：1,430.00')
     expect(await openCacheBoxes()).toHaveLength(1)
     expect((await shop.recharges()).filter((r) => r.paid)).toHaveLength(1)
     await topTab(page, '会员详情').click()
-    await expect.poll(() => page.locator('[data-test=profile-balance] b').textContent()).toBe('1430.00')
+    await expect.poll(() => page.locator('[data-test=profile-balance] b').textContent()).toBe('1,430.00')
 
     await t!.open('/cashier/cashier/index')
     await page.locator('[data-test=customer-name]', { hasText: '张伟' }).waitFor()
-    await expect.poll(() => page.locator('[data-test=customer-assets]').textContent()).toContain('余额 1430.00')
+    await expect.poll(() => page.locator('[data-test=customer-assets]').textContent()).toContain('余额 1,430.00')
   })
 
   it('tops up by code through PAY_ING, paid at the third check though the tab was switched, and keeps the member', async () => {
@@ -158,7 +158,7 @@ describe('topping up and selling a membership', () => {
     await expect.poll(() => page.locator('[data-test=membership-term]').textContent()).toBe('会员时长：永久')
     await page.locator('[data-test=plan]', { hasText: '年卡' }).click()
     await page.locator('[data-test=member-pay]').click()
-    await expect.poll(() => drawer(page).locator('[data-test=money]').textContent()).toBe('￥168')
+    await expect.poll(() => drawer(page).locator('[data-test=money]').textContent()).toBe('￥168.00')
     await drawer(page).locator('[data-test=pay-code]').fill(CODE.payingThenPaid)
     await toast(page, '等待支付中...', () => drawer(page).locator('[data-test=pay-code]').press('Enter'))
     await toast(page, '支付成功', async () => {

@@ -138,7 +138,7 @@ describe('one user’s dialogs', () => {
     await action(page, 1, 'user-details').click()
     const dialog = page.locator('[data-test=user-details-dialog]')
     await dialog.locator('[data-test=details-nickname]', { hasText: '张伟' }).waitFor()
-    await expect.poll(() => dialog.locator('[data-test=details-figure]').allTextContents()).toContain('余额：1200.00')
+    await expect.poll(() => dialog.locator('[data-test=details-figure]').allTextContents()).toContain('余额：1,200.00')
     await dialog.locator('[data-test=record-table] tr.el-table__row').first().waitFor()
     expect(await dialog.locator('[data-test=record-table] th').allTextContents()).toEqual(['订单ID', '收货人', '商品数量', '商品总价', '实付金额', '交易完成时间'])
     await settled(page)

@@ -74,7 +74,7 @@ describe('what the drawer shows by pay type', () => {
       code: w.find('[data-test="pay-code"]').exists(),
       charge: w.find('[data-test="charge-balance"]').exists(),
     }).toEqual(shown)
-    expect(w.find('[data-test="money"]').text()).toBe('￥35.5')
+    expect(w.find('[data-test="money"]').text()).toBe('￥35.50')
     expect(w.text()).toContain('应收金额(元)')
     expect(w.find('[data-test="cancel"]').text()).toBe('取消收款')
   })
@@ -105,18 +105,22 @@ describe('what the drawer shows by pay type', () => {
 
 describe('cash', () => {
   it.each([
-    [35.5, '100', '￥64.5'],
-    ['50.00', '100', '￥50'],
-    [100, '99.99', '￥0'],
-    [35.5, 0, '￥0'],
-  ])('money %j with collection %j shows the change %s', async (money, collection, change) => {
-    const w = await open({ type: 'cash', money, collection })
-    expect(w.find('[data-test="collection"]').text()).toBe(String(collection))
+    // Typed cash shows as typed; cash put in for the cashier is an amount like any other.
+    [35.5, '100', true, '100', '￥64.50'],
+    [10, '12.', true, '12.', '￥2.00'],
+    [100, '99.99', true, '99.99', '￥0.00'],
+    ['50.00', '100', false, '100.00', '￥50.00'],
+    [22.5, 22.5, false, '22.50', '￥0.00'],
+    [1000, 1234.5, false, '1,234.50', '￥234.50'],
+    [35.5, 0, false, '0.00', '￥0.00'],
+  ])('money %j with collection %j (typing: %s) shows %s and the change %s', async (money, collection, typing, shown, change) => {
+    const w = await open({ type: 'cash', money, collection, typing })
+    expect(w.find('[data-test="collection"]').text()).toBe(shown)
     expect(w.find('[data-test="change"]').text()).toBe(`需找零(元)：${change}`)
   })
 
   it('reports keys, C and backspace without touching the amount itself', async () => {
-    const w = await open({ type: 'cash', collection: '12' })
+    const w = await open({ type: 'cash', collection: '12', typing: true })
     const keys = w.findAll('[data-test="key"]')
     await keys[10].trigger('click')
     await keys[11].trigger('click')

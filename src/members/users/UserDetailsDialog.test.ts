@@ -35,7 +35,7 @@ describe('the details dialog', () => {
   it('shows the header figures and the first page of orders', async () => {
     await open(1)
     expect(texts('[data-test=details-nickname]')).toEqual(['张伟'])
-    expect(texts('[data-test=details-figure]')[0]).toBe('余额：1200.00')
+    expect(texts('[data-test=details-figure]')[0]).toBe('余额：1,200.00')
     expect(records().map((r) => r.query)).toEqual([{ type: 'order', page: '1', limit: '20' }])
     expect(document.body.querySelectorAll('[data-test=record-table] .el-table__body tr')).toHaveLength(20)
   })
