@@ -92,14 +92,20 @@ describe('the member on screen is the member charged', () => {
 
   it('closes the drawer when a late search answer selects another member, and charges nobody', async () => {
     const page = await openCounter()
-    await shop.script({ method: 'GET', path: '/user/get_list', delay: 2500 })
-    await page.locator('[data-test=member-search]').fill('13900000002')
-    await page.locator('[data-test=member-search]').press('Enter')
-    await topTab(page, '余额充值').click()
-    await page.locator('[data-test=package]').first().click()
-    await page.locator('[data-test=member-pay]').click()
-    await drawerIn(page)
-    await toast(page, '所选会员已变更，请重新确认收款', () => drawer(page).waitFor({ state: 'hidden', timeout: 10000 }))
+    // The search answers well after the drawer is in (waiting for the drawer alone: the search is
+    // still out); the message may show at any moment of it.
+    await shop.script({ method: 'GET', path: '/user/get_list', delay: 4000 })
+    await toast(page, '所选会员已变更，请重新确认收款', async () => {
+      await page.locator('[data-test=member-search]').fill('13900000002')
+      await page.locator('[data-test=member-search]').press('Enter')
+      await topTab(page, '余额充值').click()
+      await page.locator('[data-test=package]').first().click()
+      await page.locator('[data-test=member-pay]').click()
+      await drawer(page).waitFor()
+      // The search is still out: the list shows it loading, and the drawer is for 张伟, still selected.
+      expect(await page.locator('[data-test=list-loading]').count()).toBe(1)
+      await drawer(page).waitFor({ state: 'hidden', timeout: 15000 })
+    })
     await topTab(page, '会员详情').click()
     await nickname(page).filter({ hasText: '李娜' }).waitFor()
     expect(await page.locator('.member-row--on').textContent()).toContain('李娜')
