@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { newTerminal, payCodeReady, quiet, readmeShot, scanCode, scanWaitingCode, shop, shotPath, type Terminal } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { newTerminal, payCodeReady, quiet, readmeShot, scanCode, scanWaitingCode, settled, shop, shotPath, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
@@ -402,22 +402,34 @@ describe('a quantity typed into a line', () => {
   })
 })
 
+/**
+ * A double tap whose second touch comes once the first one's drawer or dialog is up: it lands on
+ * whatever now covers the button.
+ */
+async function doubleTap(page: Page, button: Locator, opened: Locator): Promise<void> {
+  const box = (await button.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await opened.waitFor()
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await quiet(page)
+}
+
 describe('double taps on the table screen', () => {
-  it('opens the pay drawer and the offline confirmation once, and leaves them open', async () => {
+  it('leaves the pay drawer open', async () => {
     const page = await openTables()
     await expect.poll(() => pay(page)).toBe('¥65.08')
-    await footer(page).locator('[data-test=table-cash]').dblclick()
-    await drawer(page).locator('[data-test=keypad]').waitFor()
-    await quiet(page)
+    await doubleTap(page, footer(page).locator('[data-test=table-cash]'), drawer(page).locator('[data-test=keypad]'))
+    await settled(page)
     expect(await drawer(page).locator('[data-test=keypad]').isVisible()).toBe(true)
+    expect(await shop.requests('/order/create', 'POST')).toEqual([])
+  })
 
-    await page.keyboard.press('Escape')
-    await expect.poll(() => drawer(page).locator('[data-test=keypad]').isVisible()).toBe(false)
+  it('leaves the offline confirmation open', async () => {
+    const page = await openTables()
     await choose(page, TABLE.offline, '刘洋')
-    await footer(page).locator('[data-test=table-offline]').dblclick()
     const question = page.getByText('确认该笔订单要使用线下支付吗？')
-    await question.waitFor()
-    await quiet(page)
+    await doubleTap(page, footer(page).locator('[data-test=table-offline]'), question)
+    await settled(page)
     expect(await question.isVisible()).toBe(true)
     expect(await shop.requests('/pay_offline', 'POST')).toEqual([])
   })
@@ -455,10 +467,9 @@ describe('double taps on the table screen', () => {
     await quiet(page)
     expect(await shop.requests('/pay_offline', 'POST')).toHaveLength(1)
 
-    await footer(page).locator('[data-test=table-refund]').dblclick()
     const dialog = page.locator('.el-dialog', { hasText: '退款处理' })
-    await dialog.waitFor()
-    await quiet(page)
+    await doubleTap(page, footer(page).locator('[data-test=table-refund]'), dialog)
+    await settled(page)
     expect(await dialog.isVisible()).toBe(true)
     await toast(page, '退款成功', () => dialog.locator('[data-test=table-refund-submit]').dblclick())
     await quiet(page)
