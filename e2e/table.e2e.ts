@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { newTerminal, payCodeReady, quiet, readmeShot, scanCode, scanWaitingCode, settled, shop, shotPath, type Terminal } from './harness'
 import { toast } from './toast'
+import { expectLaidOut } from './layout'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -327,6 +328,18 @@ describe('the table screen at the counter’s sizes', () => {
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
     if (width === 1280) await page.screenshot({ path: readmeShot('table') })
     else await page.screenshot({ path: shotPath(`table-${width}`) })
+
+    // One diner paid: the other one's lines on the card and in the pane.
+    await payCash(page, '70')
+    await page.locator('[data-test=table-open]').waitFor({ timeout: 15000 })
+    await card(page, TABLE.twoDiners).locator('[data-test=order-open]').waitFor({ timeout: 15000 })
+    await quiet(page)
+    await expectLaidOut(page, { footer: footer(page), unsettled: page.locator('[data-test=table-open]'), card: card(page, TABLE.twoDiners) })
+    // Each part of a card's footer keeps to one line, however narrow the column.
+    const parts = await page.locator('[data-test=order-card] .order-card__footer span').evaluateAll((spans) => spans.map((s) => [s.textContent, s.getClientRects().length]))
+    expect(parts.filter(([, lines]) => lines !== 1)).toEqual([])
+    await settled(page)
+    await page.screenshot({ path: shotPath(`table-open-${width}`) })
   })
 })
 
