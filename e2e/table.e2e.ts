@@ -336,7 +336,13 @@ describe('the table screen at the counter’s sizes', () => {
     await quiet(page)
     await expectLaidOut(page, { footer: footer(page), unsettled: page.locator('[data-test=table-open]'), card: card(page, TABLE.twoDiners) })
     // Each part of a card's footer keeps to one line, however narrow the column.
-    const parts = await page.locator('[data-test=order-card] .order-card__footer span').evaluateAll((spans) => spans.map((s) => [s.textContent, s.getClientRects().length]))
+    const parts = await page.locator('[data-test=order-card] .order-card__footer span').evaluateAll((spans) =>
+      spans.map((s) => {
+        const text = document.createRange()
+        text.selectNodeContents(s)
+        return [s.textContent, new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size]
+      }),
+    )
     expect(parts.filter(([, lines]) => lines !== 1)).toEqual([])
     await settled(page)
     await page.screenshot({ path: shotPath(`table-open-${width}`) })
