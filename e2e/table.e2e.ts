@@ -433,12 +433,17 @@ async function doubleTap(page: Page, button: Locator, opened: Locator): Promise<
   await quiet(page)
 }
 
+/** The drawers' and dialogs' transitions have run: one closing by a second tap is gone by then. */
+async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+}
+
 describe('double taps on the table screen', () => {
   it('leaves the pay drawer open', async () => {
     const page = await openTables()
     await expect.poll(() => pay(page)).toBe('¥65.08')
     await doubleTap(page, footer(page).locator('[data-test=table-cash]'), drawer(page).locator('[data-test=keypad]'))
-    await settled(page)
+    await transitionsDone(page)
     expect(await drawer(page).locator('[data-test=keypad]').isVisible()).toBe(true)
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
   })
@@ -448,7 +453,7 @@ describe('double taps on the table screen', () => {
     await choose(page, TABLE.offline, '刘洋')
     const question = page.getByText('确认该笔订单要使用线下支付吗？')
     await doubleTap(page, footer(page).locator('[data-test=table-offline]'), question)
-    await settled(page)
+    await transitionsDone(page)
     expect(await question.isVisible()).toBe(true)
     expect(await shop.requests('/pay_offline', 'POST')).toEqual([])
   })
@@ -488,7 +493,7 @@ describe('double taps on the table screen', () => {
 
     const dialog = page.locator('.el-dialog', { hasText: '退款处理' })
     await doubleTap(page, footer(page).locator('[data-test=table-refund]'), dialog)
-    await settled(page)
+    await transitionsDone(page)
     expect(await dialog.isVisible()).toBe(true)
     await toast(page, '退款成功', () => dialog.locator('[data-test=table-refund-submit]').dblclick())
     await quiet(page)

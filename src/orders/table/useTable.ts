@@ -91,8 +91,6 @@ export function useTable() {
       cash: pay!.opening.value,
       code: pay!.opening.value,
       yue: pay!.opening.value,
-      offline: pay!.offlineVisible.value,
-      refund: pay!.refundVisible.value,
     }
     return tableFooter({ status: t.status, oid: t.oid, orderId: t.orderId, points: chain.integral.value }).map((b) => ({ ...b, loading: !!sending[b.action] }))
   })
