@@ -3,6 +3,7 @@ import { envelope, type Envelope } from './api.ts'
 import { overridesEnvelope } from './controls.ts'
 import { parseJson, type ParsedBody, type Query } from './http-util.ts'
 import { multipartBoundary, parseMultipart } from './multipart.ts'
+import { settleDuePayments } from './memberships.ts'
 import type { Shop } from './shop.ts'
 
 /** One request under /cashierapi, however it reached the shop. */
@@ -52,6 +53,7 @@ export async function answerApi(shop: Shop, call: ApiCall): Promise<ApiOutcome> 
       : null
   if (lost && !script?.handled) return lost
 
+  settleDuePayments(shop.state)
   let answer: Envelope
   if (script && overridesEnvelope(script)) {
     const status = script.status ?? 200

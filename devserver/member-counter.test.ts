@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PAY_CODES } from './orders.ts'
 import { useShopServer } from './testkit.ts'
 
-const { api, data, control } = useShopServer()
+const { api, data, control, controlStatus, resetAt } = useShopServer()
 
 const member = async (uid: number) => (await data('GET', `/user/read/${uid}`)).ps_info
 const plans = (query = '') => data('GET', `/user/member_card${query}`)
@@ -111,5 +111,72 @@ describe('the status check', () => {
     expect(await check(2, 'hy-unknown')).toMatchObject({ status: 200, data: { status: 0 } })
     // A refused check does not count towards the payment.
     expect([(await check(2, sale)).data.status, (await check(2, sale)).data.status, (await check(2, sale)).data.status]).toEqual([0, 0, 1])
+  })
+})
+
+describe('the access keys of top-ups, memberships and their status checks', () => {
+  const topUp = () => api('POST', '/store/recharge', { uid: 4, rechar_id: 0, price: '10', pay_type: 4, auth_code: '' })
+  const withAccess = (access: string[]) => control('POST', '/access', { account: 'demo', access })
+
+  it.each<[string, string[], string[]]>([
+    // [what the account keeps, its keys, the requests it may make]
+    ['the checkout alone', ['cashier-cashier-index'], ['top-up', 'check 1', 'check 3']],
+    ['the members counter alone', ['cashier-recharge-index'], ['top-up', 'membership', 'check 1', 'check 2']],
+    ['the user list alone', ['store-user-index'], ['top-up', 'membership', 'check 1', 'check 2']],
+    ['the held orders alone', ['cashier-hang-index'], ['check 3']],
+    ['none of the paying screens', ['cashier-verify-index', 'store-order-index'], []],
+  ])('with %s', async (_case, access, allowed) => {
+    const sale = (await sell({})).data as { order_id: string }
+    const charged = (await topUp()).data as { order_id: string }
+    await withAccess(access)
+    const answers: Record<string, { status: number; msg: string }> = {
+      'top-up': await topUp(),
+      membership: await sell({}),
+      'check 1': await check(1, charged.order_id),
+      'check 2': await check(2, sale.order_id),
+      'check 3': await check(3, 'cp-none'),
+    }
+    const refused = Object.entries(answers).filter(([, a]) => a.msg === '您没有权限进行此操作').map(([name]) => name)
+    expect(Object.keys(answers).filter((name) => !refused.includes(name))).toEqual(allowed)
+    for (const name of refused) expect(answers[name]!.status).toBe(400)
+  })
+
+  it('refuses the control an account it does not know or keys that are not text', async () => {
+    expect((await control('POST', '/access', { account: 'nobody', access: [] })).ok).toBe(false)
+    expect((await control('POST', '/access', { account: 'demo', access: [1] })).ok).toBe(false)
+  })
+})
+
+describe('what other tills and customers do meanwhile', () => {
+  it.each<[string, () => Promise<string>, number]>([
+    ['a counter top-up by a waiting code', async () => {
+      await control('POST', '/pay', { code: PAY_CODES.never, outcome: 'never', after_seconds: 30 })
+      return (await data('POST', '/store/recharge', { uid: 4, price: 100, rechar_id: 0, pay_type: 3, auth_code: PAY_CODES.never })).data.order_id
+    }, 1],
+    ['a membership paid by a QR code', async () => {
+      await control('POST', '/qr', { checks: null, paid_after_seconds: 30 })
+      return (await data('POST', '/user/member', { uid: 4, member_id: 1 })).result.order_id
+    }, 2],
+  ])('%s is paid after its set time though nobody asks, and never before', async (_case, start, type) => {
+    await resetAt(new Date('2026-03-04T10:00:00'))
+    const orderId = await start()
+    const paid = async () =>
+      type === 1 ? (await control('GET', '/recharges'))[0].paid : (await control('GET', '/memberships'))[0].paid
+    vi.setSystemTime(new Date('2026-03-04T10:00:29'))
+    expect(await paid()).toBe(0)
+    vi.setSystemTime(new Date('2026-03-04T10:00:31'))
+    expect(await paid()).toBe(1)
+    expect((await check(type, orderId)).data).toEqual({ status: 1 })
+    if (type === 1) expect((await member(4)).now_money).not.toBe('0.00')
+    else expect(await member(4)).toMatchObject({ is_money_level: 1 })
+  })
+
+  it('moves a balance as another till would, and refuses what the member has not', async () => {
+    const was = Number((await member(1)).now_money)
+    expect(await control('POST', '/balance', { uid: 1, add: -12.5 })).toEqual({ ok: true, now_money: (was - 12.5).toFixed(2) })
+    expect((await member(1)).now_money).toBe((was - 12.5).toFixed(2))
+    for (const bad of [{ uid: 1, add: -1e9 }, { uid: 999, add: 1 }, { uid: 1, add: 0 }, { uid: 1, add: 1.234 }]) {
+      expect((await controlStatus('POST', '/balance', bad)).status).toBe(400)
+    }
   })
 })

@@ -6,8 +6,9 @@
 import { fail } from './api.ts'
 import { isPaidMember, yuan } from './catalogue.ts'
 import { DAY, formatTime, nowSeconds, parseTime } from './clock.ts'
-import { checkPending, checkStatus, decideCode, orderNumber, parseCents, pendingOf, statusOf, STATUS_TYPES, type PaymentDecision } from './orders.ts'
-import type { Member, MembershipPlan, MembershipSale, State } from './state.ts'
+import { checkPending, checkStatus, decideCode, orderNumber, paidByNow, parseCents, pendingOf, settleDueRecharges, statusOf, STATUS_TYPES, type PaymentDecision } from './orders.ts'
+import { requireKey } from './sessions.ts'
+import type { Member, MembershipPlan, MembershipSale, StaffAccount, State } from './state.ts'
 import { findMember } from './catalogue.ts'
 
 export const PAID_LEVEL_NAME = '付费会员'
@@ -79,7 +80,7 @@ export function sellMembership(state: State, input: MembershipInput): Membership
     input.payType === 4 || cents === 0
       ? { kind: 'paid', fromBalance: false }
       : input.payType === 0
-        ? { kind: 'pending', code: '', paidAtCheck: qr.checks }
+        ? { kind: 'pending', code: '', paidAtCheck: qr.checks, paidAfterSeconds: qr.paid_after_seconds ?? null }
         : decideCode(input.authCode, state.orderBook.pay_codes)
   if (decision.kind === 'refused') throw fail(decision.msg)
   const now = nowSeconds()
@@ -119,6 +120,16 @@ export function checkMembership(state: State, orderId: string): 0 | 1 {
   return sale.paid
 }
 
+/** Sales waiting for the customer that the customer paid on their own by now: settled before anything reads the shop. */
+export function settleDuePayments(state: State): void {
+  settleDueRecharges(state)
+  for (const sale of state.memberships.sales) {
+    if (sale.paid || !paidByNow(sale.pending)) continue
+    if (sale.invalid && Math.floor(sale.pending!.paid_at_time! / 1000) > sale.invalid) continue
+    settleSale(state, sale)
+  }
+}
+
 /** Which status type an order number belongs to, or null for one this shop never made. */
 export function statusTypeOf(state: State, orderId: string): number | null {
   if (state.memberships.sales.some((s) => s.order_id === orderId)) return STATUS_TYPES.membership
@@ -140,14 +151,23 @@ export function membershipSummaries(state: State) {
   }))
 }
 
+/** The screens that take each kind of payment; a status check or a write needs the key of one of them. */
+export const PAYMENT_KEYS = {
+  recharge: ['cashier-cashier-index', 'cashier-recharge-index', 'store-user-index'],
+  membership: ['cashier-recharge-index', 'store-user-index'],
+  order: ['cashier-cashier-index', 'cashier-hang-index', 'cashier-table-index'],
+} as const satisfies Record<keyof typeof STATUS_TYPES, readonly string[]>
+
 /**
  * The payment status check of every paying screen. A check of one kind for an order of another
  * is refused, so a screen that asks with the wrong type learns it rather than waiting for ever.
  */
-export function statusCheck(state: State, type: number, orderId: string): { status: 0 | 1 } {
-  if (!(Object.values(STATUS_TYPES) as number[]).includes(type)) throw fail('参数错误')
-  const kind = statusTypeOf(state, orderId)
-  if (kind !== null && kind !== type) throw fail('订单类型不匹配')
+export function statusCheck(state: State, staff: StaffAccount, type: number, orderId: string): { status: 0 | 1 } {
+  const kind = (Object.keys(STATUS_TYPES) as (keyof typeof STATUS_TYPES)[]).find((k) => STATUS_TYPES[k] === type)
+  if (!kind) throw fail('参数错误')
+  requireKey(staff, ...PAYMENT_KEYS[kind])
+  const booked = statusTypeOf(state, orderId)
+  if (booked !== null && booked !== type) throw fail('订单类型不匹配')
   if (type === STATUS_TYPES.membership) return { status: checkMembership(state, orderId) }
   return { status: checkStatus(state, type, orderId) }
 }

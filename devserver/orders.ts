@@ -66,9 +66,9 @@ export function isPayCode(code: string): boolean {
   return /^\d{18}$/.test(code)
 }
 
-export function codeRule(rules: readonly PayCodeRule[], code: string): { outcome: PayCodeOutcome; checks: number } {
+export function codeRule(rules: readonly PayCodeRule[], code: string): { outcome: PayCodeOutcome; checks: number; after_seconds?: number } {
   const set = rules.find((r) => r.code === code)
-  if (set) return { outcome: set.outcome, checks: set.checks }
+  if (set) return { outcome: set.outcome, checks: set.checks, ...(set.after_seconds === undefined ? {} : { after_seconds: set.after_seconds }) }
   return { outcome: BUILT_IN[code] ?? 'success', checks: DEFAULT_PAYING_CHECKS }
 }
 
@@ -124,7 +124,7 @@ export type PaymentDecision =
   /** Nothing happens: the request itself is refused with this message. */
   | { kind: 'refused'; msg: string }
   | { kind: 'paid'; fromBalance: boolean }
-  | { kind: 'pending'; code: string; paidAtCheck: number | null }
+  | { kind: 'pending'; code: string; paidAtCheck: number | null; paidAfterSeconds?: number | null }
   | { kind: 'unpaid'; status: 'FAIL' | 'ORDER_CREATE'; message: string }
 
 export function decideCode(code: string, rules: readonly PayCodeRule[]): PaymentDecision {
@@ -134,9 +134,9 @@ export function decideCode(code: string, rules: readonly PayCodeRule[]): Payment
     case 'success':
       return { kind: 'paid', fromBalance: false }
     case 'paying':
-      return { kind: 'pending', code, paidAtCheck: rule.checks }
+      return { kind: 'pending', code, paidAtCheck: rule.checks, paidAfterSeconds: rule.after_seconds ?? null }
     case 'never':
-      return { kind: 'pending', code, paidAtCheck: null }
+      return { kind: 'pending', code, paidAtCheck: null, paidAfterSeconds: rule.after_seconds ?? null }
     case 'fail':
       return { kind: 'unpaid', status: 'FAIL', message: '用户余额不足' }
     case 'refuse':
@@ -383,15 +383,21 @@ export function applyToOrder(
   return { ...statusOf(decision), order_id: order.order_id, oid: order.id }
 }
 
-export function pendingOf(decision: { code: string; paidAtCheck: number | null }): PendingPayment {
-  return { code: decision.code, checks: 0, paid_at_check: decision.paidAtCheck }
+export function pendingOf(decision: { code: string; paidAtCheck: number | null; paidAfterSeconds?: number | null }): PendingPayment {
+  const after = decision.paidAfterSeconds
+  return { code: decision.code, checks: 0, paid_at_check: decision.paidAtCheck, paid_at_time: typeof after === 'number' ? Date.now() + after * 1000 : null }
+}
+
+/** The customer paid it on their own by now, whether anyone asked or not. */
+export function paidByNow(pending: PendingPayment | null): boolean {
+  return typeof pending?.paid_at_time === 'number' && Date.now() >= pending.paid_at_time
 }
 
 /** One status check of a waiting payment: true once it went through. */
 export function checkPending(pending: PendingPayment | null): boolean {
   if (!pending) return false
   pending.checks += 1
-  return pending.paid_at_check !== null && pending.checks >= pending.paid_at_check
+  return (pending.paid_at_check !== null && pending.checks >= pending.paid_at_check) || paidByNow(pending)
 }
 
 export function payOffline(state: State, order: OrderRecord): void {
@@ -443,7 +449,7 @@ export function startRecharge(state: State, input: RechargeInput): RechargeAnswe
   let decision: PaymentDecision
   if (input.payType === 4) decision = { kind: 'paid', fromBalance: false }
   else if (input.payType === 3) decision = decideCode(input.authCode, state.orderBook.pay_codes)
-  else decision = { kind: 'pending', code: '', paidAtCheck: state.memberDesk.qr_payments.checks }
+  else decision = { kind: 'pending', code: '', paidAtCheck: state.memberDesk.qr_payments.checks, paidAfterSeconds: state.memberDesk.qr_payments.paid_after_seconds ?? null }
   if (decision.kind === 'refused') throw fail(decision.msg)
   const now = nowSeconds()
   const id = state.orderBook.next_recharge_id++
@@ -489,6 +495,20 @@ function settleRecharge(state: State, record: RechargeRecord): void {
   record.pay_count += 1
   record.pay_time = nowSeconds()
   record.pending = null
+}
+
+/** Top-ups the customer paid on their own since the last request: credited as the shop would on its own. */
+export function settleDueRecharges(state: State): void {
+  for (const record of state.orderBook.recharges) {
+    if (record.paid || !paidByNow(record.pending)) continue
+    if (record.invalid > 0 && Math.floor(record.pending!.paid_at_time! / 1000) > record.invalid) continue
+    settleRecharge(state, record)
+  }
+}
+
+/** Another till's sale or top-up moves this member's balance (negative: spent). */
+export function moveBalanceElsewhere(state: State, member: Member, cents: number): void {
+  moveBalance(state, member, cents, `other-till-${state.orderBook.next_balance_id}`, cents >= 0 ? 'recharge' : 'pay_order')
 }
 
 /* The terminal's payment status poll. */

@@ -58,12 +58,14 @@ describe('the picture library', () => {
     expect((await grid('')).count).toBe(before.length - 2)
   })
 
-  it('lists the tree, searches it, and keeps a category with pictures or sub-categories', async () => {
+  it('lists the tree a level at a time, searches it, and keeps a category with pictures or sub-categories', async () => {
     const { list } = await data('GET', '/file/category?name=')
-    expect(list.map((c: any) => [c.title, c.children?.map((s: any) => s.title)])).toEqual([
-      ['商品图片', ['饮品']],
-      ['门店图片', undefined],
+    expect(list.map((c: any) => [c.id, c.title, c.children])).toEqual([
+      [1, '商品图片', undefined],
+      [2, '门店图片', undefined],
     ])
+    expect((await data('GET', '/file/category?pid=1')).list.map((c: any) => [c.pid, c.title])).toEqual([[1, '饮品']])
+    expect((await data('GET', '/file/category?pid=2')).list).toEqual([])
     expect((await data('GET', '/file/category?name=饮')).list.map((c: any) => c.title)).toEqual(['饮品'])
     expect((await data('GET', '/file/category?name=无此分类')).list).toEqual([])
     expect(await api('DELETE', '/file/category/1')).toMatchObject({ status: 400 })
@@ -95,8 +97,20 @@ describe('the staff account', () => {
 
   it('saves the name and the password; the old password no longer signs in', async () => {
     expect(await api('PUT', '/updatePwd', { real_name: '新名', pwd: 'demo123456', new_pwd: 'abc12345', conf_pwd: 'abc12345', avatar: '' })).toMatchObject({ status: 200 })
-    expect((await info()).staff_name).toBe('新名')
     expect(await api('POST', '/login', { account: 'demo', pwd: 'demo123456' }, '')).toMatchObject({ status: 400 })
     expect(await api('POST', '/login', { account: 'demo', pwd: 'abc12345' }, '')).toMatchObject({ status: 200 })
+  })
+
+  it('refuses every earlier token of the account after a password change, and no one else\'s', async () => {
+    const otherDevice = await kit.signIn('demo')
+    const colleague = await kit.signIn('limited')
+    // An avatar alone is no password change: the session goes on.
+    expect(await api('PUT', '/updatePwd', { avatar: '/uploads/attach/1.png' })).toMatchObject({ status: 200 })
+    expect(await api('GET', '/user/cashier_info')).toMatchObject({ status: 200 })
+    await data('PUT', '/updatePwd', { real_name: '新名', pwd: 'demo123456', new_pwd: 'abc12345', conf_pwd: 'abc12345', avatar: '' })
+    for (const token of [kit.token(), otherDevice]) expect(await api('GET', '/user/cashier_info', undefined, token)).toMatchObject({ status: 410000 })
+    expect(await api('GET', '/user/cashier_info', undefined, colleague)).toMatchObject({ status: 200 })
+    const fresh = (await data('POST', '/login', { account: 'demo', pwd: 'abc12345' }, '')).token
+    expect((await data('GET', '/user/cashier_info', undefined, fresh)).staff_name).toBe('新名')
   })
 })

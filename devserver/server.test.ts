@@ -453,6 +453,12 @@ describe('static files', () => {
     expect(await res.text()).toBe(INDEX_HTML)
   })
 
+  it.each(['/', '/index.html', '/cashier/login'])('lets no other site frame the page at %s', async (path) => {
+    const res = await call('GET', path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'")
+  })
+
   it.each([
     ['app.js', /^text\/javascript/],
     ['app.css', /^text\/css/],

@@ -53,6 +53,13 @@ export function staffForToken(state: State, token: string | null): StaffAccount 
   return findStaff(state, session.staffId) ?? null
 }
 
+/** Every token the staff member holds, on this device and any other, stops working: a changed password signs them all out. */
+export function endSessionsOf(state: State, staffId: number): string[] {
+  const ended = [...state.sessions].filter(([, session]) => session.staffId === staffId).map(([token]) => token)
+  for (const token of ended) state.sessions.delete(token)
+  return ended
+}
+
 export function bearerToken(req: IncomingMessage): string | null {
   const raw = req.headers[AUTH_HEADER]
   const value = Array.isArray(raw) ? raw[0] : raw

@@ -46,7 +46,7 @@ export const shopFloorControls: Record<string, (shop: Shop, body: unknown) => un
   },
   /** How one 18-digit payment code answers from now on; `checks` is when a 'paying' one goes through. */
   'POST /pay': (shop, input) => {
-    const { code, outcome, checks } = body(input)
+    const { code, outcome, checks, after_seconds } = body(input)
     if (typeof code !== 'string' || !/^\d{18}$/.test(code)) throw new BadControl('code must be 18 digits')
     if (!PAY_CODE_OUTCOMES.includes(outcome as PayCodeOutcome)) {
       throw new BadControl(`outcome must be one of ${PAY_CODE_OUTCOMES.join(', ')}`)
@@ -54,9 +54,13 @@ export const shopFloorControls: Record<string, (shop: Shop, body: unknown) => un
     if (checks !== undefined && (typeof checks !== 'number' || !Number.isInteger(checks) || checks < 1)) {
       throw new BadControl('checks must be a whole number >= 1')
     }
+    if (after_seconds !== undefined && (typeof after_seconds !== 'number' || !(after_seconds >= 0))) {
+      throw new BadControl('after_seconds must be a number >= 0')
+    }
     const rules = shop.state.orderBook.pay_codes.filter((r) => r.code !== code)
     const paidAt = typeof checks === 'number' ? checks : DEFAULT_PAYING_CHECKS
-    rules.push({ code, outcome: outcome as PayCodeOutcome, checks: paidAt })
+    // A 'paying' code with after_seconds is paid by the customer then, checked or not.
+    rules.push({ code, outcome: outcome as PayCodeOutcome, checks: paidAt, ...(typeof after_seconds === 'number' ? { after_seconds } : {}) })
     shop.state.orderBook.pay_codes = rules
     return done
   },

@@ -85,11 +85,15 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
   const file = await resolveStatic(distDir, appFilePath(pathname))
   if (!file) return notFound(res)
   const info = await stat(file)
+  const type = contentType(file)
   res.writeHead(200, {
-    'content-type': contentType(file),
+    'content-type': type,
     'content-length': info.size,
     // The terminal is rebuilt often while it is being worked on; stale bundles only confuse.
     'cache-control': 'no-cache',
+    // Only the terminal itself may frame its pages (the picture picker in a form): no other site can
+    // lay its own buttons over a signed-in till.
+    ...(type.startsWith('text/html') ? { 'content-security-policy': "frame-ancestors 'self'" } : {}),
   })
   if (req.method === 'HEAD') {
     res.end()

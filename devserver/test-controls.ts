@@ -2,6 +2,7 @@ import { isPlainObject } from './http-util.ts'
 import { BadControl, parseDelay, parseScript } from './controls.ts'
 import { captchaBook } from './captcha.ts'
 import { markScanned } from './handlers/session.ts'
+import { settleDuePayments } from './memberships.ts'
 import type { Shop } from './shop.ts'
 import { startSession } from './sessions.ts'
 import { dumpState, findStaffByAccount } from './state.ts'
@@ -97,6 +98,15 @@ const controls: Record<string, ControlHandler> = {
     if (!staff) throw new BadControl('no such staff account')
     return startSession(shop.state, staff)
   },
+  // An account's access list as the back office would set it, so a test can take one key away.
+  'POST /access': (shop, body) => {
+    const staff = findStaffByAccount(shop.state, String(field(body, 'account') ?? ''))
+    if (!staff) throw new BadControl('no such staff account')
+    const keys = field(body, 'access')
+    if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) throw new BadControl('access must be a list of keys')
+    staff.access = [...keys]
+    return done
+  },
   'GET /errors': (shop) => shop.controls.errors,
   // The newest puzzle's hole, so a test can drag the block right onto it.
   'GET /captcha': (shop) => {
@@ -145,6 +155,8 @@ const controls: Record<string, ControlHandler> = {
 export function runControl(shop: Shop, method: string, path: string, body: unknown): ControlAnswer {
   const handler = controls[`${method.toUpperCase()} ${path}`]
   if (!handler) return { httpStatus: 404, payload: { ok: false, error: `no test control ${method} ${path}` } }
+  // What the controls list is the shop as it stands now, customers who paid on their own included.
+  settleDuePayments(shop.state)
   try {
     const payload = handler(shop, body)
     if (payload instanceof RawAnswer) return { httpStatus: 200, payload: payload.text, contentType: payload.contentType }

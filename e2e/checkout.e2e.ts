@@ -125,19 +125,19 @@ describe('selling at the checkout', () => {
     await category(page, '休闲零食')
     await card(page, '每日坚果').click()
     await lineCount(page, 1)
-    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('49.9')
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('49.90')
     const computes = () => shop.requests('/order/compute/1', 'POST')
     expect((await computes()).at(-1)?.body).toMatchObject({ integral: true, coupon: false, coupon_id: 0 })
 
     await page.locator('[data-test=action-integral]').click()
-    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('59.9')
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('59.90')
     expect((await computes()).at(-1)?.body).toMatchObject({ integral: false })
 
     await page.locator('[data-test=action-coupon]').click()
     const coupon = page.locator('[data-test=coupon]', { hasText: '全场满50减5' })
     await coupon.waitFor()
     await coupon.locator('[data-test=coupon-use]').click()
-    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('54.9')
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('54.90')
     expect((await computes()).at(-1)?.body).toMatchObject({ coupon: true, coupon_id: 1 })
 
     await page.locator('[data-test=action-price]').click()
@@ -153,7 +153,7 @@ describe('selling at the checkout', () => {
 
     // A change of the lines reprices the cart: what is shown is the server's price again.
     await lines(page).first().locator('[data-test=qty-plus]').click()
-    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('104.8')
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('104.80')
   })
 
   it('clears the cart after the question, telling the display first', async () => {
@@ -215,12 +215,12 @@ describe('scans at the counter', () => {
 describe('the manual price', () => {
   it.each([
     ['a percentage', '[data-test=manual-percent] input', '80', '47.92'],
-    ['an amount', '[data-test=manual-amount] input', '30.5', '30.5'],
+    ['an amount', '[data-test=manual-amount] input', '30.5', '30.50'],
   ])('applies %s typed and confirmed at once as "改价后金额" shows it', async (_case, field, typed, price) => {
     const page = await openCheckout()
     await category(page, '休闲零食')
     await card(page, '每日坚果').click()
-    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('59.9')
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('59.90')
     await page.locator('[data-test=action-price]').click()
     await page.locator(field).click()
     await page.keyboard.press('Control+A')

@@ -33,7 +33,7 @@ async function addSnack(page: Page, name = '原味薯片'): Promise<void> {
   await category(page, '休闲零食')
   await card(page, name).click()
   await expect.poll(() => lines(page).count(), { timeout: 8000 }).toBe(before + 1)
-  await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).not.toBe('0')
+  await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).not.toBe('0.00')
 }
 
 /** Whether the control shows, in the next frame painted after the tap, that it was taken (it or a part of it matches). */
@@ -70,7 +70,7 @@ describe('every tap that waits for the shop shows at once that it was taken', ()
     await settle.click()
     expect(await busyNextFrame(settle, '.is-loading')).toBe(true)
     await page.locator('.settle-drawer').getByText('选择支付方式').waitFor({ timeout: 8000 })
-    await expect(page.locator('.settle-drawer [data-test=money]').textContent()).resolves.toBe('￥22.5')
+    await expect(page.locator('.settle-drawer [data-test=money]').textContent()).resolves.toBe('￥22.50')
 
     await page.locator('.settle-drawer').getByRole('button', { name: '现金收款' }).click()
     await page.locator('.settle-drawer [data-test=confirm]').click()

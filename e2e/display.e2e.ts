@@ -91,8 +91,8 @@ describe('the customer display beside the checkout', () => {
     await addGoods(checkout, '休闲零食', '原味薯片', 1)
     await promptly(() => displayLines(display).allTextContents(), [expect.stringContaining('原味薯片')])
     await promptly(() => shown(display, 'display-count'), '1')
-    await expect.poll(() => shown(checkout, 'cart-pay'), { timeout: 8000 }).toBe('7.5')
-    await promptly(() => shown(display, 'display-pay-price'), '7.5')
+    await expect.poll(() => shown(checkout, 'cart-pay'), { timeout: 8000 }).toBe('7.50')
+    await promptly(() => shown(display, 'display-pay-price'), '7.50')
     expect(await shown(display, 'display-line-sku')).toBe('默认')
     expect(await shown(display, 'display-line-sum')).toBe('原价：7.50元 x 1件 = 7.50')
 
@@ -100,9 +100,8 @@ describe('the customer display beside the checkout', () => {
     await expect.poll(() => shown(checkout, 'cart-sum'), { timeout: 8000 }).toBe('2')
     await promptly(() => shown(display, 'display-count'), '2')
     await promptly(() => shown(display, 'display-line-sum'), '原价：7.50元 x 2件 = 15.00')
-    await expect.poll(() => shown(checkout, 'cart-pay'), { timeout: 8000 }).toBe('15')
-    await promptly(() => shown(display, 'display-pay-price'), '15')
-    // Money arrives as the server writes it and is shown unchanged.
+    await expect.poll(() => shown(checkout, 'cart-pay'), { timeout: 8000 }).toBe('15.00')
+    await promptly(() => shown(display, 'display-pay-price'), '15.00')
     await promptly(() => shown(display, 'display-sum-price'), '15.00')
 
     await checkout.locator('[data-test=cart-clear]').click()
@@ -118,17 +117,17 @@ describe('the customer display beside the checkout', () => {
     await checkout.locator('[data-test=customer-name]', { hasText: '张伟' }).waitFor()
     await promptly(() => shown(display, 'display-nickname'), '张伟')
     expect(await shown(display, 'display-phone')).toBe('手机号：13900000001')
-    await promptly(async () => [await shown(display, 'display-integral'), await shown(display, 'display-money')], ['5000', '1200.00'])
+    await promptly(async () => [await shown(display, 'display-integral'), await shown(display, 'display-money')], ['5000', '1,200.00'])
 
     await addGoods(checkout, '休闲零食', '每日坚果', 1)
-    await expect.poll(() => shown(checkout, 'cart-pay'), { timeout: 8000 }).toBe('49.9')
+    await expect.poll(() => shown(checkout, 'cart-pay'), { timeout: 8000 }).toBe('49.90')
     await promptly(() => shown(display, 'display-used-integral'), '100')
-    await promptly(() => shown(display, 'display-pay-price'), '49.9')
+    await promptly(() => shown(display, 'display-pay-price'), '49.90')
 
     await checkout.locator('[data-test=action-integral]').click()
-    await expect.poll(() => shown(checkout, 'cart-pay'), { timeout: 8000 }).toBe('59.9')
+    await expect.poll(() => shown(checkout, 'cart-pay'), { timeout: 8000 }).toBe('59.90')
     await promptly(() => shown(display, 'display-used-integral'), '0')
-    await promptly(() => shown(display, 'display-pay-price'), '59.9')
+    await promptly(() => shown(display, 'display-pay-price'), '59.90')
   })
 
   it('started after the checkout, asks the server whom it serves and waits for the next cart', async () => {
@@ -137,7 +136,7 @@ describe('the customer display beside the checkout', () => {
     const asked = async () => (await shop.requests('/user/user_Info', 'POST')).filter((r) => (r.body as { socket?: number }).socket === 1)
     await expect.poll(async () => (await asked()).map((r) => r.body)).toEqual([{ uid: 1, socket: 1 }])
     expect(await display.getByText('暂无商品，快去添加吧～').count()).toBe(1)
-    expect(await shown(display, 'display-pay-price')).toBe('0')
+    expect(await shown(display, 'display-pay-price')).toBe('0.00')
   })
 
   it('opened while a sale is rung up, shows its customer, cart and amount at once', async () => {
@@ -146,7 +145,7 @@ describe('the customer display beside the checkout', () => {
     await t.open('/cashier/cashier/index')
     await checkout.locator('[data-test=goods-card]').first().waitFor()
     await addGoods(checkout, '休闲零食', '原味薯片', 1)
-    await expect.poll(() => shown(checkout, 'cart-pay'), { timeout: 8000 }).not.toBe('0')
+    await expect.poll(() => shown(checkout, 'cart-pay'), { timeout: 8000 }).not.toBe('0.00')
     const pay = await shown(checkout, 'cart-pay')
     const display = await t.context.newPage()
     await openDisplay(display)

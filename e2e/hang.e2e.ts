@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPath, newTerminal, payCodeReady, quiet, scanCode, scanWaitingCode, shop, waitForHash, type Terminal } from './harness'
+import { hashPath, newTerminal, payCodeReady, quiet, scanCode, scanWaitingCode, settled, shop, shotPath, waitForHash, type Terminal } from './harness'
+import { add, chooseMember, lineNames } from './counter'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 
@@ -13,6 +14,7 @@ const GUEST_B = 1_700_000_000_002
 const CHIPS = 11
 const COLA = 29
 const OOLONG = 37
+const NUTS = 13
 
 const { control, otherTill } = shop
 
@@ -78,13 +80,164 @@ describe('held orders from the checkout', () => {
     await chosen(page, '张伟')
     await page.locator('[data-test=hang-assets]', { hasText: '5000' }).waitFor()
     expect(await page.locator('[data-test=goods-line]').allTextContents()).toEqual([expect.stringContaining('可口可乐330ml')])
-    expect(await page.locator('[data-test=hang-pay]').textContent()).toBe('¥3')
+    expect(await page.locator('[data-test=hang-pay]').textContent()).toBe('¥3.00')
 
     await rows(page).first().locator('[data-test=hang-take]').click()
     await waitForHash(page, (p) => p.startsWith('/cashier/cashier/index'))
     expect(hashPath(page)).toContain(`tourist_uid=${guest}`)
     await page.locator('[data-test=cart-list] [data-test=cart-line]', { hasText: '原味薯片' }).waitFor()
     expect(await page.locator('[data-test=cart-list] [data-test=cart-line]').count()).toBe(1)
+  })
+})
+
+const SCREENS = [
+  { width: 1024, height: 768 },
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+]
+
+/** The screen as it is now at each size the counters have, for a person to look at. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const size of SCREENS) {
+    await page.setViewportSize(size)
+    await settled(page)
+    await page.screenshot({ path: shotPath(`${name}-${size.width}x${size.height}`) })
+  }
+  await page.setViewportSize({ width: 1280, height: 800 })
+}
+
+/**
+ * A cashier's double tap: two taps on the same spot, a tenth of a second apart. The gap itself is
+ * what is tested (the first tap's screen is up when the second lands), so it is a fixed time.
+ */
+async function doubleTap(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  // Where the control is once whatever slides in has come to rest.
+  await settled(page)
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.click(x, y)
+  await page.waitForTimeout(100)
+  await page.mouse.click(x, y)
+}
+
+/** Until the kit's drawers and boxes have ended their opening or closing: one closing still looks open. */
+async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+}
+
+const notification = (page: Page, title: string) => page.locator('.el-notification', { hasText: title })
+
+describe('a held cart across a reload', () => {
+  it('stays held: the checkout starts a new guest and says so, and neither the next goods nor a member take it up', async () => {
+    t = await newTerminal({ signedIn: 'demo' })
+    const page = t.page
+    await t.open('/cashier/cashier/index')
+    await page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
+    await add(page, '休闲零食', '原味薯片')
+    await page.locator('[data-test=action-lodge]').click()
+    await expect.poll(() => lineNames(page)).toEqual([])
+    await quiet(page)
+    // Another counter holds a cart for 李娜 meanwhile.
+    await holdCart(2, '', [COLA])
+    await control('/delay', { min: 800, max: 1500 })
+
+    await page.reload()
+    await notification(page, '新的顾客').getByText('现在是新的游客的购物车；另有2笔挂单').waitFor()
+    await page.locator('[data-test=customer-name]', { hasText: '游客' }).waitFor()
+    await quiet(page)
+    expect(await page.locator('[data-test=cart-sum]').textContent()).toBe('0')
+    await shots(page, 'checkout-after-reload-with-held-guest')
+
+    await add(page, '酒水饮料', '农夫矿泉水550ml')
+    await quiet(page)
+    expect(await lineNames(page)).toEqual(['农夫矿泉水550ml'])
+    // The cashier takes 李娜 up: her held cart and what was rung up for her, none of the held guest's.
+    await chooseMember(page, '李娜')
+    await expect.poll(async () => (await lineNames(page)).sort()).toEqual(['农夫矿泉水550ml', '可口可乐330ml'].sort())
+    await quiet(page)
+
+    await page.locator('[data-test=side-menu] a', { hasText: '挂单' }).click()
+    await chosen(page, '游客')
+    expect(await names(page)).toEqual(['游客', '李娜'])
+    expect(await rows(page).locator('[data-test=hang-price]').allTextContents()).toEqual(['￥7.50', expect.stringMatching(/^￥\d/)])
+    // The counter's own sale is told apart from the held one.
+    expect(await rows(page).locator('[data-test=hang-at-counter]').count()).toBe(1)
+    expect(await rows(page).nth(1).locator('[data-test=hang-at-counter]').textContent()).toBe('收银台当前')
+    expect(await page.locator('[data-test=goods-line]').allTextContents()).toEqual([expect.stringContaining('原味薯片')])
+    await shots(page, 'hang-after-reload')
+  })
+})
+
+describe('a double tap on the held orders acts once', () => {
+  it.each(SCREENS.slice(0, 2))('"结账" opens the drawer and leaves it open at $width×$height', async (viewport) => {
+    await holdCart(0, GUEST_A, [CHIPS])
+    const page = await openHang({ viewport })
+    await chosen(page, '游客')
+    await doubleTap(page, settleButton(page))
+    await drawer(page).locator('[data-test=pay-code]').waitFor()
+    await quiet(page)
+    await transitionsDone(page)
+    expect(await drawer(page).isVisible()).toBe(true)
+    expect(await page.locator('.settle-drawer').count()).toBe(1)
+  })
+
+  it('"删除" asks once and deletes once', async () => {
+    await holdCart(0, GUEST_A, [CHIPS])
+    await holdCart(1, '', [COLA])
+    const page = await openHang()
+    await chosen(page, '游客')
+    await control('/delay', { min: 800, max: 1500 })
+    await doubleTap(page, rows(page).first().locator('[data-test=hang-delete]'))
+    await page.locator('.el-message-box', { hasText: '删除该挂单' }).waitFor()
+    await transitionsDone(page)
+    expect(await page.locator('.el-message-box:visible').count()).toBe(1)
+    await toast(page, '删除成功', () => page.locator('.el-message-box').getByRole('button', { name: '确定' }).click())
+    await quiet(page)
+    await transitionsDone(page)
+    expect(await page.locator('.el-message-box:visible').count()).toBe(0)
+    expect(await shop.requests('/order/del_hang', 'DELETE')).toHaveLength(1)
+    expect(await page.locator('.el-message', { hasText: '挂单不存在' }).count()).toBe(0)
+    await expect.poll(() => names(page)).toEqual(['张伟'])
+  })
+
+  it('the drawer\'s "确认" takes one payment', async () => {
+    await holdCart(0, GUEST_A, [CHIPS])
+    const page = await openHang()
+    await chosen(page, '游客')
+    await page.locator('[data-test=hang-method]', { hasText: '现金收款' }).click()
+    await settleButton(page).click()
+    await drawer(page).locator('[data-test=keypad]').waitFor()
+    await control('/delay', { min: 800, max: 1500 })
+    await toast(page, '支付成功', () => doubleTap(page, drawer(page).locator('[data-test=confirm]')))
+    await quiet(page)
+    expect(await shop.requests('/order/create/0', 'POST')).toHaveLength(1)
+    expect(await shop.orders()).toEqual([expect.objectContaining({ paid: 1, pay_count: 1 })])
+  })
+
+  it('"提单" takes the held cart up once, and the checkout under the second tap adds nothing', async () => {
+    await holdCart(0, GUEST_A, [CHIPS])
+    const page = await openHang()
+    await chosen(page, '游客')
+    const adds = (await shop.requests('/cart/set_cart', 'POST')).length
+    await doubleTap(page, rows(page).first().locator('[data-test=hang-take]'))
+    await waitForHash(page, (p) => p.startsWith('/cashier/cashier/index'))
+    await page.locator('[data-test=cart-list] [data-test=cart-line]', { hasText: '原味薯片' }).waitFor()
+    await quiet(page)
+    expect(await lineNames(page)).toEqual(['原味薯片'])
+    expect(await shop.requests('/cart/set_cart', 'POST')).toHaveLength(adds)
+  })
+
+  it('"积分" turns points on and keeps them on', async () => {
+    await holdCart(1, '', [NUTS])
+    const page = await openHang()
+    await chosen(page, '张伟')
+    await doubleTap(page, page.locator('[data-test=hang-tools] [data-test=hang-integral]'))
+    await quiet(page)
+    await expect.poll(() => page.locator('[data-test=hang-tools] [data-test=hang-integral]').getAttribute('class')).toContain('el-button--primary')
+    const computes = await shop.requests('/order/compute/1', 'POST')
+    expect(computes.at(-1)?.body).toMatchObject({ integral: true })
   })
 })
 
@@ -128,17 +281,18 @@ describe('settling a held cart', () => {
     expect(await drawer(page).locator('[data-test=pay-method]').allTextContents()).toEqual(['微信/支付宝', '现金收款'])
     // The keyboard types the cash while the drawer shows it.
     await page.keyboard.type('10')
-    await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('￥2.5')
+    await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('￥2.50')
     await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     await expect.poll(() => names(page)).toEqual(['张伟'])
     const [order] = await shop.orders()
     expect(order).toMatchObject({ uid: 0, tourist_uid: String(GUEST_A), staff_id: 1, pay_type: 'cash', paid: 1, pay_count: 1, lines: [{ product_id: CHIPS }] })
     expect((await t!.nativeCalls()).filter((c) => c.method === 'openCacheBox')).toHaveLength(1)
-    // The paid row's amount stays on the button, which pays nothing more.
-    expect(await settleButton(page).textContent()).toContain('结账￥7.50')
+    // Paid: the button names no amount and pays nothing more.
+    expect((await settleButton(page).textContent())?.trim()).toBe('结账')
     expect(await settleButton(page).isDisabled()).toBe(true)
     await page.getByText('噢～目前暂无挂单记录').waitFor()
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cashierUser'))) ?? '{}')).toMatchObject({ uid: 0, touristId: GUEST_A })
+    // The held guest paid here never became the checkout's customer.
+    expect(await page.evaluate(() => localStorage.getItem('cashierUser'))).toBeNull()
     // Once the drawer is closed, digits typed go nowhere.
     await page.keyboard.type('5')
     expect(await page.evaluate(() => document.onkeydown)).toBeNull()
@@ -184,7 +338,7 @@ describe('settling a held cart', () => {
     // The answers for the rows left are in too.
     await quiet(page)
     expect(await page.locator('[data-test=goods-line]').allTextContents()).toEqual([expect.stringContaining('冻顶乌龙茶')])
-    expect(await page.locator('[data-test=hang-pay]').textContent()).toBe('¥5.5')
+    expect(await page.locator('[data-test=hang-pay]').textContent()).toBe('¥5.50')
     expect(await page.locator('[data-test=hang-customer-name]').textContent()).toBe('游客')
     await settleButton(page).click()
     await drawer(page).getByRole('button', { name: '现金收款' }).click()

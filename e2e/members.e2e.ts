@@ -9,7 +9,7 @@ import { freshShopPerTest } from './perTest'
 let t: Terminal | undefined
 freshShopPerTest()
 
-const CODE = { pays: '130000000000000001', payingThenPaid: '131000000000000002' }
+const CODE = { pays: '130000000000000001', payingThenPaid: '131000000000000002', waits: '139000000000000077' }
 const ZHANG = { uid: 1, nickname: '张伟', avatar: '', phone: '13900000001', integral: 5000, now_money: '1200.00' }
 
 interface MembershipSummary {
@@ -110,20 +110,20 @@ describe('topping up and selling a membership', () => {
 
     await drawer(page).locator('[data-test=clear]').click()
     await typeCash(page, '250')
-    expect(await drawer(page).locator('[data-test=change]').textContent()).toBe('需找零(元)：￥50')
+    expect(await drawer(page).locator('[data-test=change]').textContent()).toBe('需找零(元)：￥50.00')
     // Past the one-second guard of the refused confirmation: the guard shows nothing to wait for.
     await page.waitForTimeout(1000)
     await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     await drawer(page).waitFor({ state: 'hidden' })
-    await expect.poll(() => rows(page).filter({ hasText: '张伟' }).locator('[data-test=member-balance]').textContent()).toBe('余额：1430.00')
+    await expect.poll(() => rows(page).filter({ hasText: '张伟' }).locator('[data-test=member-balance]').textContent()).toBe('余额：1,430.00')
     expect(await openCacheBoxes()).toHaveLength(1)
     expect((await shop.recharges()).filter((r) => r.paid)).toHaveLength(1)
     await topTab(page, '会员详情').click()
-    await expect.poll(() => page.locator('[data-test=profile-balance] b').textContent()).toBe('1430.00')
+    await expect.poll(() => page.locator('[data-test=profile-balance] b').textContent()).toBe('1,430.00')
 
     await t!.open('/cashier/cashier/index')
     await page.locator('[data-test=customer-name]', { hasText: '张伟' }).waitFor()
-    await expect.poll(() => page.locator('[data-test=customer-assets]').textContent()).toContain('余额 1430.00')
+    await expect.poll(() => page.locator('[data-test=customer-assets]').textContent()).toContain('余额 1,430.00')
   })
 
   it('tops up by code through PAY_ING, paid at the third check though the tab was switched, and keeps the member', async () => {
@@ -158,7 +158,7 @@ describe('topping up and selling a membership', () => {
     await expect.poll(() => page.locator('[data-test=membership-term]').textContent()).toBe('会员时长：永久')
     await page.locator('[data-test=plan]', { hasText: '年卡' }).click()
     await page.locator('[data-test=member-pay]').click()
-    await expect.poll(() => drawer(page).locator('[data-test=money]').textContent()).toBe('￥168')
+    await expect.poll(() => drawer(page).locator('[data-test=money]').textContent()).toBe('￥168.00')
     await drawer(page).locator('[data-test=pay-code]').fill(CODE.payingThenPaid)
     await toast(page, '等待支付中...', () => drawer(page).locator('[data-test=pay-code]').press('Enter'))
     await toast(page, '支付成功', async () => {
@@ -191,6 +191,62 @@ describe('topping up and selling a membership', () => {
     await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     expect(await shop.requests('/store/recharge', 'POST')).toHaveLength(1)
     expect((await shop.recharges()).filter((r) => r.paid)).toHaveLength(1)
+  })
+})
+
+describe('a sale whose outcome is not known', () => {
+  it('a top-up lost after the shop booked it, with the member unreadable: pressed again, left and reloaded, it is charged once', async () => {
+    const page = await openCounter()
+    await topTab(page, '余额充值').click()
+    await page.locator('[data-test=package]', { hasText: '¥200.00' }).click()
+    await page.locator('[data-test=member-pay]').click()
+    await typeCash(page, '200')
+    await shop.script({ method: 'POST', path: '/store/recharge', handled: true, drop: true, delay: 800 })
+    await drawer(page).locator('[data-test=confirm]').click()
+    // The shop has booked it; the member read back after the lost answer fails, and so does the next one.
+    await expect.poll(async () => (await shop.recharges()).length).toBe(1)
+    await shop.script({ method: 'GET', path: '/user/read/1', httpStatus: 502, times: 2 })
+    await page.locator('.el-message', { hasText: '支付结果未知，请稍后重试' }).first().waitFor()
+    // Past the one-second guard of the first confirmation: time itself is the state here.
+    await page.waitForTimeout(1000)
+    await toast(page, '支付结果未知，请稍后重试', () => drawer(page).locator('[data-test=confirm]').click())
+    expect(await shop.requests('/store/recharge', 'POST')).toHaveLength(1)
+
+    await t!.open('/cashier/cashier/index')
+    await t!.open('/cashier/recharge/index')
+    await page.reload()
+    await page.locator('[data-test=profile-nickname]', { hasText: '张伟' }).waitFor()
+    await topTab(page, '余额充值').click()
+    await page.locator('[data-test=package]', { hasText: '¥200.00' }).click()
+    await page.locator('[data-test=member-pay]').click()
+    await typeCash(page, '200')
+    await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
+    await drawer(page).waitFor({ state: 'hidden' })
+    expect(await shop.requests('/store/recharge', 'POST')).toHaveLength(1)
+    expect(await shop.recharges()).toEqual([expect.objectContaining({ uid: 1, paid: 1, pay_count: 1 })])
+    // Nothing was taken at this confirmation: the drawer stays shut.
+    expect(await openCacheBoxes()).toEqual([])
+  })
+
+  it('a membership waiting for the customer survives leaving the screen and a reload, and is found paid once', async () => {
+    const page = await openCounter()
+    await shop.control('/pay', { code: CODE.waits, outcome: 'never', after_seconds: 6 })
+    await rows(page).filter({ hasText: '刘洋' }).click()
+    await page.locator('[data-test=profile-nickname]', { hasText: '刘洋' }).waitFor()
+    await topTab(page, '付费会员').click()
+    await page.locator('[data-test=member-pay]').click()
+    await drawer(page).locator('[data-test=pay-code]').fill(CODE.waits)
+    await toast(page, '等待支付中...', () => drawer(page).locator('[data-test=pay-code]').press('Enter'))
+    await t!.open('/cashier/cashier/index')
+    await t!.open('/cashier/recharge/index')
+    await page.reload()
+    await page.locator('[data-test=profile-nickname]', { hasText: '张伟' }).waitFor()
+    // Followed again on the screen: the customer pays after a while, and it is told once.
+    await page.locator('.el-message', { hasText: '支付成功' }).first().waitFor()
+    expect(page.url()).toContain('#/cashier/recharge/index')
+    expect(await memberships()).toEqual([expect.objectContaining({ uid: 4, paid: 1, pay_count: 1 })])
+    expect((await shop.requests('/check_order_status')).every((r) => r.path === '/check_order_status/2')).toBe(true)
+    expect(await shop.requests('/user/mer_recharge', 'POST')).toHaveLength(1)
   })
 })
 

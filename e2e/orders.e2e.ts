@@ -39,7 +39,7 @@ describe('the order screen', () => {
     await page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
     await page.locator('[data-test=categories] a', { hasText: '休闲零食' }).click()
     await page.locator('[data-test=goods-card]', { hasText: '原味薯片' }).click()
-    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('7.5')
+    await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).toBe('7.50')
     await page.locator('[data-test=settle]').click()
     await page.locator('.settle-drawer').getByRole('button', { name: '现金收款' }).click()
     for (const key of ['1', '0']) await page.locator('.settle-drawer [data-test=key]', { hasText: new RegExp(`^${key}$`) }).click()

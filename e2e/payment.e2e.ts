@@ -33,7 +33,7 @@ async function addSnack(page: Page, name = '原味薯片'): Promise<void> {
   await page.locator('[data-test=categories] a', { hasText: '休闲零食' }).click()
   await page.locator('[data-test=goods-card]', { hasText: name }).click()
   await page.locator('[data-test=cart-list] [data-test=cart-line]').first().waitFor()
-  await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).not.toBe('0')
+  await expect.poll(() => page.locator('[data-test=cart-pay]').textContent()).not.toBe('0.00')
 }
 
 const drawer = (page: Page) => page.locator('.settle-drawer')
@@ -52,7 +52,7 @@ describe('taking payment', () => {
     await drawer(page).getByRole('button', { name: '现金收款' }).click()
     await expect.poll(() => drawer(page).locator('[data-test=pay-method]').count()).toBe(2)
     for (const key of ['1', '0']) await drawer(page).locator('[data-test=key]', { hasText: new RegExp(`^${key}$`) }).click()
-    await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('￥2.5')
+    await expect.poll(() => drawer(page).locator('[data-test=change]').textContent()).toContain('￥2.50')
     await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
     await page.getByText('暂无商品，快去添加吧～').waitFor()
     const [order] = await orders()
@@ -173,7 +173,7 @@ describe('taking payment', () => {
     await scanCode(page, CODE.pays)
     await quiet(page)
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
-    await expect(drawer(page).locator('[data-test=collection]').textContent()).resolves.toBe('7.5')
+    await expect(drawer(page).locator('[data-test=collection]').textContent()).resolves.toBe('7.50')
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
 import { solidPng } from '../devserver/pictures.ts'
-import { fillLogin, newTerminal, readmeShot, settled, shop, shotPath, waitForHash, type Terminal } from './harness'
+import { fillLogin, hashPath, newTerminal, readmeShot, settled, shop, shotPath, waitForHash, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 import { expectLaidOut } from './layout'
@@ -180,8 +180,32 @@ describe('a server form with a picture field', () => {
   })
 })
 
+describe('a server form that names an address outside the API', () => {
+  it('is refused before the token leaves, and the dialog says so', async () => {
+    t = await newTerminal({ signedIn: 'demo' })
+    const page = t.page
+    const outside: string[] = []
+    page.on('request', (r) => {
+      if (!new URL(r.url()).pathname.startsWith('/cashierapi/') && r.headers()['authori-zation']) outside.push(r.url())
+    })
+    await t.open(PICKER)
+    await categoryRow(page, '全部图片').waitFor()
+    await shop.script({
+      method: 'GET',
+      path: '/file/category/create',
+      status: 200,
+      data: { title: '添加分类', action: '../__test/blank', method: 'POST', rules: [{ type: 'input', field: 'title', title: '分类名称', value: '外面' }] },
+    })
+    await categoryMenu(page, '全部图片', '添加分类')
+    const form = page.locator('.modal-form')
+    await toast(page, '提交失败', () => form.getByRole('button', { name: '提交' }).click())
+    expect(outside).toEqual([])
+    expect(await shop.requests('/file/category', 'POST')).toEqual([])
+  })
+})
+
 describe('the personal centre', () => {
-  it('saves a new avatar at once for the header, refuses a wrong password, and the new one signs in', async () => {
+  it('saves a new avatar at once for the header, refuses a wrong password, and signs in again with the new one', async () => {
     t = await newTerminal({ signedIn: 'demo' })
     const page = t.page
     await t.open('/cashier/cashier/index')
@@ -203,9 +227,6 @@ describe('the personal centre', () => {
     await page.locator('input[data-test=field-new_pwd]').fill('newpass88')
     await page.locator('input[data-test=field-conf_pwd]').fill('newpass88')
     await toast(page, '原始密码错误', () => page.locator('[data-test=submit]').click())
-    await page.locator('input[data-test=field-pwd]').fill('demo123456')
-    await page.locator('[data-test=submit]').click()
-    await page.locator('.el-message--success', { hasText: '修改成功' }).nth(1).waitFor()
     expect(await page.locator('input[data-test=field-new_pwd]').inputValue()).toBe('newpass88')
     for (const size of SIZES) {
       await page.setViewportSize(size)
@@ -229,11 +250,41 @@ describe('the personal centre', () => {
     await waitForHash(page, (p) => p === '/cashier/cashier/index')
     await expect.poll(() => page.locator('[data-test=header-user] img').getAttribute('src')).toBe(avatar)
 
-    // Signed out, the new password is the one that signs in.
+    // A saved password ends the account's sessions at the shop: the terminal signs in again with the
+    // new one, the cashier stays on the page, and the old token is refused and no longer sent.
+    const oldToken = await page.evaluate(() => localStorage.getItem('token'))
     await page.locator('[data-test=header-user]').hover()
-    await page.getByRole('menuitem', { name: '退出登录' }).click()
-    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
-    await waitForHash(page, (p) => p === '/cashier/login')
+    await page.getByRole('menuitem', { name: '个人中心' }).click()
+    await waitForHash(page, (p) => p === '/cashier/system/user')
+    await page.locator('input[data-test=field-real_name]').fill('王小明')
+    await page.locator('input[data-test=field-pwd]').fill('demo123456')
+    await page.locator('input[data-test=field-new_pwd]').fill('newpass88')
+    await page.locator('input[data-test=field-conf_pwd]').fill('newpass88')
+    await toast(page, '修改成功', () => page.locator('[data-test=submit]').click())
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBe(oldToken)
+    const newToken = await page.evaluate(() => localStorage.getItem('token'))
+    expect(newToken).toBeTruthy()
+    expect((await t.context.cookies()).find((c) => c.name === 'cashier_token')?.value).toBe(newToken)
+    expect(hashPath(page)).toBe('/cashier/system/user')
+    const stale = await fetch(`${shop.url()}/cashierapi/user/cashier_info`, { headers: { 'Authori-zation': `Bearer ${oldToken}` } })
+    expect(((await stale.json()) as { status: number }).status).toBe(410000)
+
+    // The next request goes with the new token, and the shop takes it.
+    const sentBefore = (await shop.requests('/user/cashier_info', 'GET')).length
+    await page.locator('[data-test=back]').click()
+    await waitForHash(page, (p) => p === '/cashier/cashier/index')
+    await page.locator('[data-test=goods-card]').first().waitFor()
+    await page.locator('[data-test=header-user]').hover()
+    await page.getByRole('menuitem', { name: '个人中心' }).click()
+    await expect.poll(() => page.locator('input[data-test=account]').inputValue()).toBe('demo')
+    expect((await shop.requests('/user/cashier_info', 'GET')).length).toBeGreaterThan(sentBefore)
+
+    // Signed out, the old password no longer signs in; the new one does.
+    await page.locator('[data-test=back]').click()
+    await waitForHash(page, (p) => p === '/cashier/cashier/index')
+    await page.evaluate(() => localStorage.removeItem('token'))
+    await t.context.clearCookies()
+    await t.open('/cashier/login')
     await fillLogin(page, 'demo', 'demo123456')
     await toast(page, '账号或密码错误', () => page.getByRole('button', { name: '登录' }).click())
     await fillLogin(page, 'demo', 'newpass88')

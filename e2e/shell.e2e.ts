@@ -75,9 +75,13 @@ describe('the page frame', () => {
     expect(hashPath(t.page)).toBe('/cashier/cashier/index')
 
     await t.page.locator('.el-message-box').waitFor({ state: 'detached' })
+    const customer = () => t!.page.evaluate(() => localStorage.getItem('cashierUser'))
+    await expect.poll(customer).not.toBeNull()
     await logout()
     await t.page.getByRole('button', { name: '确定' }).click()
     await waitForHash(t.page, (p) => p === '/cashier/login')
+    // The next cashier never starts on the last one's customer.
+    expect(await customer()).toBeNull()
     expect(await shop.requests('/logout', 'GET')).toHaveLength(1)
     const names = (await t.context.cookies()).map((c) => c.name)
     expect(names).not.toContain('cashier_token')

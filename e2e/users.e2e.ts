@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newTerminal, quiet, readmeShot, scanCode, settled, shop, shotPath, type Terminal } from './harness'
+import { newTerminal, readmeShot, scanCode, settled, shop, shotPath, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 import { expectLaidOut } from './layout'
@@ -15,6 +15,7 @@ let t: Terminal | undefined
 freshShopPerTest()
 
 const USERS = '/store/user/index'
+const memberships = async (): Promise<{ uid: number; paid: number; pay_count: number }[]> => (await fetch(`${shop.url()}/__test/memberships`)).json()
 const LABELS = '/store/user/label/index'
 
 async function open(path: string, opts: { account?: string; viewport?: { width: number; height: number }; clock?: boolean } = {}): Promise<Page> {
@@ -138,7 +139,7 @@ describe('one user’s dialogs', () => {
     await action(page, 1, 'user-details').click()
     const dialog = page.locator('[data-test=user-details-dialog]')
     await dialog.locator('[data-test=details-nickname]', { hasText: '张伟' }).waitFor()
-    await expect.poll(() => dialog.locator('[data-test=details-figure]').allTextContents()).toContain('余额：1200.00')
+    await expect.poll(() => dialog.locator('[data-test=details-figure]').allTextContents()).toContain('余额：1,200.00')
     await dialog.locator('[data-test=record-table] tr.el-table__row').first().waitFor()
     expect(await dialog.locator('[data-test=record-table] th').allTextContents()).toEqual(['订单ID', '收货人', '商品数量', '商品总价', '实付金额', '交易完成时间'])
     await settled(page)
@@ -173,6 +174,31 @@ describe('one user’s dialogs', () => {
     await page.clock.runFor(5000)
     expect(await shop.requests('/check_order_status/1', 'POST')).toHaveLength(2)
     expect((await shop.recharges()).filter((r) => r.uid === 4)).toMatchObject([{ price: '50.00', paid: 1, pay_count: 1 }])
+  })
+
+  it('keeps a membership code over leaving and a reload; paid after the terminal stopped asking, it is reported before the next sale', async () => {
+    await shop.control('/qr', { checks: null, paid_after_seconds: 8 })
+    const page = await open(USERS)
+    await waitRows(page, 15)
+    await action(page, 3, 'user-paying').click()
+    await page.locator('[data-test=member-plan]').first().waitFor()
+    await page.locator('[data-test=member-confirm]').click()
+    const qr = page.locator('[data-test=qr-dialog]')
+    const code = await qr.locator('[data-test=qr-code]').getAttribute('data-code')
+    await t!.open(LABELS)
+    await t!.open(USERS)
+    await expect.poll(() => qr.locator('[data-test=qr-code]').getAttribute('data-code')).toBe(code)
+    await page.reload()
+    await expect.poll(() => qr.locator('[data-test=qr-code]').getAttribute('data-code')).toBe(code)
+    await page.locator('.el-dialog', { has: qr }).locator('.el-dialog__headerbtn').click()
+    await expect.poll(() => qr.isVisible()).toBe(false)
+    // Nobody asks any more; the customer pays all the same.
+    await expect.poll(async () => (await memberships())[0]?.paid, { timeout: 20000 }).toBe(1)
+    await action(page, 3, 'user-paying').click()
+    await page.locator('[data-test=member-plan]').first().waitFor()
+    await toast(page, '用户（ID:3）此前的一笔收款已支付成功，本次未收款', () => page.locator('[data-test=member-confirm]').click())
+    expect(await shop.requests('/user/member', 'POST')).toHaveLength(1)
+    expect(await memberships()).toEqual([expect.objectContaining({ uid: 3, paid: 1, pay_count: 1 })])
   })
 
   it('shows a QR code that expired unpaid as expired, and checks no more', async () => {
@@ -312,13 +338,12 @@ describe('at the counter’s screen sizes, with a slow shop', () => {
       )
       if (viewport.width === 1280) await page.screenshot({ path: readmeShot('users') })
       await page.screenshot({ path: shotPath(`users-${name}`) })
-      // A scanner's burst into the keyword ends in Enter, which searches nothing by itself.
-      const before = (await shop.requests('/user/', 'GET')).length
+      // A scanner's burst into the keyword ends in Enter, which searches for it.
       await page.locator('[data-test=user-keyword]').click()
       await scanCode(page, '13900000012')
-      await quiet(page)
-      expect((await shop.requests('/user/', 'GET')).length).toBe(before)
-      await action(page, 1, 'user-paying').click()
+      await expect.poll(async () => (await shop.requests('/user/search', 'GET')).at(-1)?.query.keyword).toBe('13900000012')
+      await waitRows(page, 1)
+      await action(page, 12, 'user-paying').click()
       await page.locator('[data-test=member-plan]').first().waitFor()
       await settled(page)
       const plans = page.locator('[data-test=member-plan]')

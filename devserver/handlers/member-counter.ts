@@ -1,7 +1,8 @@
 /** The members counter: a member's profile and records, the plans on sale and the sale of one. */
 import { fail, num, ok, str, type Route } from '../api.ts'
 import { memberFor, pageOf } from '../catalogue.ts'
-import { plansFor, sellMembership } from '../memberships.ts'
+import { PAYMENT_KEYS, plansFor, sellMembership } from '../memberships.ts'
+import { requireKey } from '../sessions.ts'
 import { memberOf, q, RECORD_TYPES, recordsOf, type RecordType } from './members.ts'
 
 
@@ -28,6 +29,7 @@ export function memberCounterRoutes(route: Route): void {
   )
 
   route('POST', '/user/mer_recharge', ({ state, body, staff }) => {
+    requireKey(staff, ...PAYMENT_KEYS.membership)
     const member = memberFor(state, num(body.uid))
     if (!member) return fail('请选择会员')
     const answer = sellMembership(state, {

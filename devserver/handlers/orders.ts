@@ -22,7 +22,7 @@ import { requireKey } from '../sessions.ts'
 import type { Member, State } from '../state.ts'
 import { pricingCoupon } from './cart.ts'
 import { linkTableOrder, tableCartKey } from '../tables.ts'
-import { statusCheck } from '../memberships.ts'
+import { PAYMENT_KEYS, statusCheck } from '../memberships.ts'
 
 /** The terminal sends its switches as booleans; older screens as 1/0 or text. */
 function flag(value: unknown): boolean {
@@ -120,7 +120,7 @@ export function orderRoutes(route: Route): void {
     return ok(result, result.message)
   })
 
-  route('POST', '/check_order_status/:type', ({ state, params, body }) => statusCheck(state, num(params.type), str(body.order_id).trim()))
+  route('POST', '/check_order_status/:type', ({ state, params, body, staff }) => statusCheck(state, staff, num(params.type), str(body.order_id).trim()))
 
   // Confirmed from the order screen or the table screen.
   route('POST', '/pay_offline/:id', ({ state, params, staff }) => {
@@ -136,6 +136,7 @@ export function orderRoutes(route: Route): void {
   }))
 
   route('POST', '/store/recharge', ({ state, body, staff }) => {
+    requireKey(staff, ...PAYMENT_KEYS.recharge)
     const member = memberFor(state, num(body.uid))
     if (!member) return fail('请选择会员')
     const answer = startRecharge(state, {

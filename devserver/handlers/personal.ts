@@ -1,5 +1,6 @@
 import { fail, ok, str, type Route } from '../api.ts'
 import { pictureAddress, pictureLibrary, storePicture } from '../pictures.ts'
+import { endSessionsOf } from '../sessions.ts'
 import { uploadedPicture } from './pictures.ts'
 
 /** An avatar is an address of a picture: on the web, or on this server. */
@@ -16,7 +17,7 @@ export function personalRoutes(route: Route): void {
     return ok({ url: pictureAddress(req, stored) }, '图片上传成功')
   })
 
-  route('PUT', '/updatePwd', ({ staff, body }) => {
+  route('PUT', '/updatePwd', ({ state, staff, body, sockets }) => {
     // The avatar alone is saved as soon as it is uploaded; everything else comes with the password.
     if (Object.keys(body).length === 1 && 'avatar' in body) {
       staff.avatar = avatarAddress(body.avatar)
@@ -32,6 +33,7 @@ export function personalRoutes(route: Route): void {
     if (body.avatar !== undefined && str(body.avatar) !== '') staff.avatar = avatarAddress(body.avatar)
     staff.staff_name = name
     staff.pwd = password
+    for (const token of endSessionsOf(state, staff.id)) sockets.closeSessions(token)
     return ok([], '修改成功')
   })
 }

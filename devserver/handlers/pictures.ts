@@ -15,16 +15,11 @@ import {
 } from '../pictures.ts'
 import type { State } from '../state.ts'
 
-interface CategoryNode extends PictureCategory {
-  children?: CategoryNode[]
-}
-
 const byOrder = (a: PictureCategory, b: PictureCategory) => b.sort - a.sort || a.id - b.id
 
-/** A node with its sub-categories nested: the library is two levels deep, so the tree comes whole. */
-function node(library: PictureLibrary, category: PictureCategory): CategoryNode {
-  const children = library.categories.filter((c) => c.pid === category.id).sort(byOrder)
-  return { ...category, ...(children.length ? { children: children.map((c) => node(library, c)) } : {}) }
+/** One level at a time, as a large shop answers: a category's sub-categories come when they are asked for by its id. */
+function level(library: PictureLibrary, keep: (c: PictureCategory) => boolean): { list: PictureCategory[] } {
+  return { list: library.categories.filter(keep).sort(byOrder).map((c) => ({ ...c })) }
 }
 
 function pictureRow(req: IncomingMessage, a: Attachment) {
@@ -98,12 +93,9 @@ export function pictureRoutes(route: Route): void {
   route('GET', '/file/category', ({ state, query }) => {
     const library = pictureLibrary(state)
     const pid = first(query.pid)
-    if (pid !== undefined && pid !== '') {
-      return { list: library.categories.filter((c) => c.pid === num(pid, -1)).sort(byOrder).map((c) => node(library, c)) }
-    }
+    if (pid !== undefined && pid !== '') return level(library, (c) => c.pid === num(pid, -1))
     const name = (first(query.name) ?? '').trim()
-    if (!name) return { list: library.categories.filter((c) => c.pid === 0).sort(byOrder).map((c) => node(library, c)) }
-    return { list: library.categories.filter((c) => c.title.includes(name)).sort(byOrder).map((c) => node(library, c)) }
+    return level(library, (c) => (name ? c.title.includes(name) : c.pid === 0))
   })
 
   route('GET', '/file/category/create', ({ state, query }) => {

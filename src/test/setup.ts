@@ -7,6 +7,8 @@ import { beforeAll } from 'vitest'
 // The request layer fetches its toast on the first failure it shows. Fetched up front, a failure at
 // the very end of a file never loads it after the file's environment is gone.
 beforeAll(() => import('@/shell/widgets/kit/message'), 30000)
+// A top-up loads its write rule with the first sale; loaded up front, a test's waits need not cover the load.
+beforeAll(() => import('@/checkout/pay/topUpWrite'), 30000)
 
 /** A clean device for every test: storage, cookies, settings, document store, stores. */
 export function freshDevice(storage: Record<string, string> = {}): void {

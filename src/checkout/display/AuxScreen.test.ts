@@ -78,7 +78,7 @@ describe('starting the display', () => {
     api.auxScreenApi.mockReturnValue(ok({ cashier_id: 3, uid: 1, tourist_uid: 'g-9', tourist: false }))
     const w = await show()
     expect(api.userInfoApi).toHaveBeenCalledWith({ uid: 1, socket: 1 })
-    expect([text('display-nickname'), text('display-phone'), text('display-integral'), text('display-money')]).toEqual(['张伟', '手机号：13900000001', '5000', '1200.00'])
+    expect([text('display-nickname'), text('display-phone'), text('display-integral'), text('display-money')]).toEqual(['张伟', '手机号：13900000001', '5000', '1,200.00'])
     expect(w.find('.aux__avatar img').attributes('src')).toBe('a.png')
     expect((w.vm as unknown as { touristUid: unknown; cashierId: number }).touristUid).toBe(0)
     expect((w.vm as unknown as { cashierId: number }).cashierId).toBe(3)
@@ -144,7 +144,7 @@ describe('what the checkout posts', () => {
     post('PriceChannel', { sumPrice: '88.00', usedIntegral: 100, payPrice: 78 })
     post('UserChannel', { ...MEMBER, integral: 0, now_money: '0.00' })
     await vi.waitFor(() => expect(w.findAll('[data-test=display-line]')).toHaveLength(3))
-    await vi.waitFor(() => expect(text('display-pay-price')).toBe('78'))
+    await vi.waitFor(() => expect(text('display-pay-price')).toBe('78.00'))
 
     expect(text('display-count')).toBe('5')
     expect(w.find('.aux__count').text()).toBe('已选购5件')
@@ -158,9 +158,9 @@ describe('what the checkout posts', () => {
     expect(lines).toEqual([
       { name: '原味薯片', sku: '默认', sum: '原价：6.50元 x 2件 = 13.00', picture: 'chips.png' },
       { name: '赠品 冰爽柠檬茶', sku: '1L,常温', sum: '原价：0.00元 x 1件 = 0.00', picture: 'tea-1l.png' },
-      { name: '红富士苹果', sku: '默认', sum: '原价：15元 x 5斤 =  75', picture: 'apple.png' },
+      { name: '红富士苹果', sku: '默认', sum: '原价：15.00元 x 5斤 =  75.00', picture: 'apple.png' },
     ])
-    expect(w.find('.aux__footer').text().replace(/\s+/g, '')).toBe('应付：88.00使用积分：100实付：￥78元')
+    expect(w.find('.aux__footer').text().replace(/\s+/g, '')).toBe('应付：88.00使用积分：100实付：￥78.00元')
     // A member with nothing on the account reads "-", not 0.
     expect([text('display-integral'), text('display-money')]).toEqual(['-', '-'])
 
@@ -176,7 +176,7 @@ describe('what the checkout posts', () => {
     post('PriceChannel', { sumPrice: '88.00', usedIntegral: 100, payPrice: 78 })
     post('UserChannel', MEMBER)
     await vi.waitFor(() => expect(text('display-nickname')).toBe('张伟'))
-    await vi.waitFor(() => expect(text('display-pay-price')).toBe('78'))
+    await vi.waitFor(() => expect(text('display-pay-price')).toBe('78.00'))
 
     post('CartChannel', undefined)
     post('CartSumChannel', undefined)
@@ -186,7 +186,7 @@ describe('what the checkout posts', () => {
     await vi.waitFor(() => expect(text('display-nickname')).toBe(''))
     expect(text('display-empty')).toBe('暂无商品，快去添加吧～')
     expect(text('display-count')).toBe('0')
-    expect(w.find('.aux__footer').text().replace(/\s+/g, '')).toBe('应付：0使用积分：0实付：￥0元')
+    expect(w.find('.aux__footer').text().replace(/\s+/g, '')).toBe('应付：0.00使用积分：0实付：￥0.00元')
     expect([text('display-phone'), text('display-integral'), text('display-money')]).toEqual(['手机号：-', '-', '-'])
   })
 })

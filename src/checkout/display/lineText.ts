@@ -1,4 +1,4 @@
-import { decimalFn } from '@/checkout/numbers/money'
+import { decimalFn, formatMoney } from '@/checkout/numbers/money'
 import { ProductType } from '@/checkout/screen/cartAdd'
 import type { CartLine } from '@/checkout/screen/records'
 
@@ -11,9 +11,9 @@ export function displayLineSum(line: CartLine): string {
   if (Number(info?.product_type) === ProductType.weighed) {
     const perJin = decimalFn({ n: line.sum_price, m: 2, type: 'div' })
     const jin = decimalFn({ n: line.cart_num, m: 2, type: 'times' })
-    return `原价：${perJin}元 x ${jin}斤 =  ${line.sum_estimate_price}`
+    return `原价：${formatMoney(perJin ?? 0)}元 x ${jin}斤 =  ${formatMoney(line.sum_estimate_price ?? 0)}`
   }
-  return `原价：${line.sum_price}元 x ${line.cart_num}件 = ${line.sum_estimate_price}`
+  return `原价：${formatMoney(line.sum_price)}元 x ${line.cart_num}件 = ${formatMoney(line.sum_estimate_price ?? 0)}`
 }
 
 /** The chosen variant (SKU) text, or "默认" for a product without variants. */
@@ -32,4 +32,10 @@ export function displayLineImage(line: CartLine): string {
 export function orDash(value: unknown): string {
   if (value === undefined || value === null || value === '') return '-'
   return Number(value) === 0 ? '-' : String(value)
+}
+
+/** A customer's balance: "-" as for any figure, else money with two decimals. */
+export function moneyOrDash(value: unknown): string {
+  const shown = orDash(value)
+  return shown === '-' ? shown : formatMoney(shown)
 }

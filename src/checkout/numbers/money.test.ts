@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decimalFn, formatMoney, getEndMoney, integralRatio } from './money'
+import { decimalFn, formatMoney, getEndMoney, integralRatio, plainMoney } from './money'
 import { cashValue, delNum, newCashEntry, numTap, keyOf, type CashEntry } from './cashEntry'
 
 describe('formatMoney', () => {
@@ -12,8 +12,29 @@ describe('formatMoney', () => {
     [-1234.5, '-1,234.50'],
     [1000, '1,000.00'],
     ['abc', 'NaN'],
+    [1, '1.00'],
+    [22.5, '22.50'],
+    ['0.0', '0.00'],
+    ['59.8', '59.80'],
+    [-7.5, '-7.50'],
+    [-0.001, '0.00'],
+    ['-1000000.5', '-1,000,000.50'],
+    [123456789.99, '123,456,789.99'],
+    [1.005, '1.01'],
+    [6.425, '6.43'],
+    ['2.675', '2.68'],
   ])('%s is written %s', (n, text) => {
     expect(formatMoney(n)).toBe(text)
+  })
+
+  it.each([
+    [59.8, '59.80'],
+    ['1234.5', '1234.50'],
+    [0, '0.00'],
+    [-0.004, '0.00'],
+    [-12.3, '-12.30'],
+  ])('%s is written %s in a field read back as a number', (n, text) => {
+    expect(plainMoney(n)).toBe(text)
   })
 })
 

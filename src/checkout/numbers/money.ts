@@ -25,13 +25,28 @@ export function decimalFn({ n, m, type }: { n: number | string; m: number | stri
 
 /** Money with two decimals and thousands separators. */
 export function formatMoney(n: number | string): string {
-  const value = Number(n)
-  if (Number.isNaN(value)) return 'NaN'
-  const [whole, decimals] = value.toFixed(2).split('.')
+  const plain = plainMoney(n)
+  if (plain === 'NaN') return plain
+  const [whole, decimals] = plain.split('.')
   const negative = whole.startsWith('-')
   const digits = negative ? whole.slice(1) : whole
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
   return `${negative ? '-' : ''}${grouped}.${decimals}`
+}
+
+/** Money as `formatMoney` writes it, or `missing` where no amount was sent at all. */
+export function moneyOr(value: unknown, missing = ''): string {
+  return value === undefined || value === null || value === '' ? missing : formatMoney(value as number | string)
+}
+
+/** Money with two decimals and no separators: for a field whose text is read back as a number. */
+export function plainMoney(n: number | string): string {
+  const value = Number(n)
+  if (Number.isNaN(value)) return 'NaN'
+  // Rounded half up on the written digits: 6.425 (half of 12.85) is 6.43, not the float's 6.42.
+  const text = new Decimal(value).toFixed(2, Decimal.ROUND_HALF_UP)
+  // An amount that rounds to nothing is not shown as owed ("-0.00").
+  return /^-0\.00$/.test(text) ? '0.00' : text
 }
 
 /** A cart line's price when part of it is paid with points. */

@@ -92,10 +92,11 @@ export function usePaymentPoll() {
       }
       request
         .then((res) => {
-          if (Number(res.data?.status) === 1) handlePaid()
+          // An answer that comes after the screen was left shows nothing there.
+          if (!ended && Number(res.data?.status) === 1) handlePaid()
         })
         .catch((e: unknown) => {
-          if (quiet) return
+          if (quiet || ended) return
           if (run === generation) closeWaiting()
           const msg = failureMessage(e)
           if (msg) ElMessage.error(msg)

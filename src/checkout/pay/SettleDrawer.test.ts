@@ -74,7 +74,7 @@ describe('what the drawer shows by pay type', () => {
       code: w.find('[data-test="pay-code"]').exists(),
       charge: w.find('[data-test="charge-balance"]').exists(),
     }).toEqual(shown)
-    expect(w.find('[data-test="money"]').text()).toBe('￥35.5')
+    expect(w.find('[data-test="money"]').text()).toBe('￥35.50')
     expect(w.text()).toContain('应收金额(元)')
     expect(w.find('[data-test="cancel"]').text()).toBe('取消收款')
   })
@@ -105,18 +105,22 @@ describe('what the drawer shows by pay type', () => {
 
 describe('cash', () => {
   it.each([
-    [35.5, '100', '￥64.5'],
-    ['50.00', '100', '￥50'],
-    [100, '99.99', '￥0'],
-    [35.5, 0, '￥0'],
-  ])('money %j with collection %j shows the change %s', async (money, collection, change) => {
-    const w = await open({ type: 'cash', money, collection })
-    expect(w.find('[data-test="collection"]').text()).toBe(String(collection))
+    // Typed cash shows as typed; cash put in for the cashier is an amount like any other.
+    [35.5, '100', true, '100', '￥64.50'],
+    [10, '12.', true, '12.', '￥2.00'],
+    [100, '99.99', true, '99.99', '￥0.00'],
+    ['50.00', '100', false, '100.00', '￥50.00'],
+    [22.5, 22.5, false, '22.50', '￥0.00'],
+    [1000, 1234.5, false, '1,234.50', '￥234.50'],
+    [35.5, 0, false, '0.00', '￥0.00'],
+  ])('money %j with collection %j (typing: %s) shows %s and the change %s', async (money, collection, typing, shown, change) => {
+    const w = await open({ type: 'cash', money, collection, typing })
+    expect(w.find('[data-test="collection"]').text()).toBe(shown)
     expect(w.find('[data-test="change"]').text()).toBe(`需找零(元)：${change}`)
   })
 
   it('reports keys, C and backspace without touching the amount itself', async () => {
-    const w = await open({ type: 'cash', collection: '12' })
+    const w = await open({ type: 'cash', collection: '12', typing: true })
     const keys = w.findAll('[data-test="key"]')
     await keys[10].trigger('click')
     await keys[11].trigger('click')
@@ -259,6 +263,38 @@ describe('closing', () => {
     await target.trigger('click')
     expect(sent(w, 'close')).toEqual([[false]])
     expect(sent(w, 'update:visible')?.[0]).toEqual([false])
+  })
+
+  it('swallows the second tap of the double tap that opened it, wherever it lands, and takes the taps after it', async () => {
+    const w = await open({ type: 'cash', visible: false })
+    const at = { clientX: 700, clientY: 740 }
+    const tap = async (selector: string, point = at) => {
+      const target = w.find(selector)
+      for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) await target.trigger(type, point)
+    }
+    // The first tap of the double tap opens it.
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { ...at, bubbles: true }))
+    await w.setProps({ visible: true })
+    await tap('.el-overlay')
+    expect(w.emitted()).not.toHaveProperty('close')
+    expect(sent(w, 'update:visible')).toEqual([])
+    // Only the one tap: the next, on the same spot, is the cashier's.
+    await tap('[data-test="key"]')
+    expect(sent(w, 'numTap')).toEqual([['1']])
+    await tap('.el-overlay', { clientX: 100, clientY: 100 })
+    expect(sent(w, 'close')).toEqual([[false]])
+  })
+
+  it.each([
+    ['the key under the finger', '[data-test="key"]', 'numTap'],
+    ['"取消收款"', '[data-test="cancel"]', 'close'],
+  ])('lets %s take a tap away from where the opening tap was', async (_case, selector, event) => {
+    const w = await open({ type: 'cash', visible: false })
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { clientX: 700, clientY: 740, bubbles: true }))
+    await w.setProps({ visible: true })
+    const target = w.find(selector)
+    for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) await target.trigger(type, { clientX: 300, clientY: 300 })
+    expect(sent(w, event)).toHaveLength(1)
   })
 
   it('keeps no code between openings', async () => {

@@ -8,7 +8,7 @@ import { BUSY_TEXT, takeConfirmation, type PayBusy, type PaymentHooks } from './
 import type { PendingSale } from './pendingPayment'
 import { useSaleOrder } from './saleOrder'
 import { useSaleSend } from './saleSend'
-import { balanceWentUp, useTopUp } from './topUp'
+import { earlierPaidText, useTopUp } from './topUp'
 
 export { RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT } from './topUp'
 export {
@@ -43,14 +43,16 @@ export function usePayment(hooks: PaymentHooks) {
   const topUp = useTopUp({
     send: storeRechargeApi,
     statusType: 1,
-    before: () => hooks.memberBalance?.(),
-    wentThrough: async (uid, before, price) => balanceWentUp(before, await hooks.reloadMember?.(uid), price),
     done: ({ uid }) => {
+      // A sale kept from before (another screen's, or another customer's) found paid: this customer was not charged.
+      if (uid !== hooks.sale().uid) {
+        ElMessage.warning(earlierPaidText(uid))
+        return
+      }
       ElMessage.success('充值成功')
       if (drawer.rechargeVisible.value) drawer.closeSettle()
       void hooks.reloadMember?.(uid)
     },
-    keepsPending: hooks.keepsPending,
   })
   const busyText = computed(() => (busy.value ? BUSY_TEXT[busy.value] : topUp.busy.value ? BUSY_TEXT.pay : ''))
 

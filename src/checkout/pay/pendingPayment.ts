@@ -1,4 +1,4 @@
-import type { PayType } from '@/checkout/numbers/records'
+import type { PayQrConfig, PayType } from '@/checkout/numbers/records'
 import { dropDoubt, keepDoubt, readDoubt } from '@/shell/net/writeDoubts'
 import type { SaleSnapshot } from './sale'
 
@@ -10,7 +10,8 @@ import type { SaleSnapshot } from './sale'
 
 /** Where the checkout keeps the doubt of its sale; another paying screen names its own. */
 export const SALE_DOUBT_KEY = 'pay:order'
-const RECHARGE_DOUBT_KEY = 'pay:recharge'
+/** One top-up or paid membership of any screen at a time: each is asked about before the next is sent. */
+export const TOP_UP_DOUBT_KEY = 'pay:recharge'
 
 /** An order that exists and may have been paid. */
 export interface PendingOrder {
@@ -31,11 +32,15 @@ export interface PendingCreate {
   sale: SaleSnapshot
 }
 
+/** A top-up (status type 1) or a paid membership (2) for a member, and its order once the shop named one. */
 export interface PendingRecharge {
   kind: 'recharge'
-  order_id: string
   uid: number
+  statusType: 1 | 2
   price: number | string
+  order_id?: string
+  /** The QR code the customer scans for it, when it was sold that way. */
+  jsConfig?: PayQrConfig
 }
 
 export type PendingSale = PendingOrder | PendingCreate
@@ -54,23 +59,25 @@ export function readPendingSale(key = SALE_DOUBT_KEY): PendingSale | null {
   return validSale(about) ? about : null
 }
 
-export function readPendingRecharge(): PendingRecharge | null {
-  const about = readDoubt<unknown, PendingRecharge>(RECHARGE_DOUBT_KEY)?.about
-  return about?.kind === 'recharge' && typeof about.order_id === 'string' && about.order_id !== '' ? about : null
+/** The kept top-up or membership that waits for the customer: one with its order. */
+export function readPendingRecharge(): (PendingRecharge & { order_id: string }) | null {
+  const about = readDoubt<unknown, PendingRecharge>(TOP_UP_DOUBT_KEY)?.about
+  if (about?.kind !== 'recharge' || (about.statusType !== 1 && about.statusType !== 2) || !(Number(about.uid) > 0)) return null
+  return typeof about.order_id === 'string' && about.order_id !== '' ? (about as PendingRecharge & { order_id: string }) : null
 }
 
-export function keepPending(entry: PendingPayment, key = SALE_DOUBT_KEY): void {
-  keepDoubt({ key: entry.kind === 'recharge' ? RECHARGE_DOUBT_KEY : key, about: entry, before: null, at: Date.now() })
+export function keepPending(entry: PendingSale, key = SALE_DOUBT_KEY): void {
+  keepDoubt({ key, about: entry, before: null, at: Date.now() })
 }
 
 /** What a kept payment is about: its order, or '' for a creation whose order is not known. */
 function pendingId(entry: PendingPayment): string {
-  return entry.kind === 'create' ? '' : entry.order_id
+  return entry.kind === 'create' ? '' : (entry.order_id ?? '')
 }
 
 /** Forgets the kept payment of that kind, only while it is still about this order ('' a lost creation). */
 export function dropPending(kind: 'sale' | 'recharge', orderId: string, key = SALE_DOUBT_KEY): void {
-  const at = kind === 'recharge' ? RECHARGE_DOUBT_KEY : key
+  const at = kind === 'recharge' ? TOP_UP_DOUBT_KEY : key
   const kept = readDoubt<unknown, PendingPayment>(at)
   if (kept && pendingId(kept.about) === orderId) dropDoubt(at, kept.at)
 }

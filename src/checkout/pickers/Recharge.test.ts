@@ -9,7 +9,8 @@ import Recharge from './Recharge.vue'
 
 const PACKAGES: RechargePackage[] = [
   { id: 11, price: '100.00', give_money: '10.00' },
-  { id: 12, price: '200.00', give_money: '30.00' },
+  // Sent as the shop wrote it, shown with two decimals.
+  { id: 12, price: 200, give_money: '30.5' },
 ]
 
 const member: UserRecord = { uid: 8, nickname: '王小花', phone: '13800000000', now_money: '52.30', integral: 120, avatar: '' }
@@ -64,7 +65,7 @@ describe('the packages', () => {
     const cards = all('[data-test="package"]')
     expect(cards.map((c) => [c.querySelector('.recharge__price')?.textContent, c.querySelector('.recharge__give')?.textContent])).toEqual([
       ['￥100.00', '额外赠送：￥ 10.00'],
-      ['￥200.00', '额外赠送：￥ 30.00'],
+      ['￥200.00', '额外赠送：￥ 30.50'],
     ])
     expect(cards.map((c) => c.classList.contains('recharge__package--on'))).toEqual([true, false])
 
@@ -78,7 +79,7 @@ describe('the packages', () => {
     await click('[data-test="package"]', 1)
     expect(all('[data-test="package"]').map((c) => c.classList.contains('recharge__package--on'))).toEqual([false, true])
     await click('[data-test="submit"]')
-    expect(handedOn(w)).toEqual([expect.objectContaining({ price: '200.00', rechar_id: 12 })])
+    expect(handedOn(w)).toEqual([expect.objectContaining({ price: 200, rechar_id: 12 })])
   })
 
   it('chooses the first package again on coming back from the custom amount', async () => {
@@ -153,7 +154,7 @@ describe('the custom amount', () => {
     await click('[data-test="submit"]')
     expect(handedOn(w)).toEqual([
       expect.objectContaining({ price: '100.00', rechar_id: 11 }),
-      expect.objectContaining({ price: '200.00', rechar_id: 12 }),
+      expect.objectContaining({ price: 200, rechar_id: 12 }),
     ])
   })
 })

@@ -157,7 +157,7 @@ describe('opening the drawer for a member', () => {
       [...f.children].map((c) => c.textContent?.trim()),
     )
     expect(figures).toEqual([
-      ['余额', '1200.00元'],
+      ['余额', '1,200.00元'],
       ['总计订单', '25单'],
       ['积分', '5000'],
     ])
@@ -238,13 +238,13 @@ describe('the record tabs', () => {
     expect(text('.el-pagination__total')).toMatch(/30/)
   })
 
-  it('shows a row\'s fields as the server sends them', async () => {
-    const order = { order_id: 'cp202401020001', real_name: '张伟', total_num: 3, total_price: '59.70', pay_price: '53.73', pay_time: '2024-01-02 10:00:00' }
+  it('shows a row\'s fields as the server sends them, money with two decimals', async () => {
+    const order = { order_id: 'cp202401020001', real_name: '张伟', total_num: 3, total_price: 59.7, pay_price: '1234.5', pay_time: '2024-01-02 10:00:00' }
     fakeServer((req) => (req.url.includes('/user/record/') ? { data: { list: [order], count: 1 } } : shop(req)))
     const { open } = mountDrawer()
     await open(1)
     await chooseTab('消费记录')
-    expect(cells()).toEqual(['cp202401020001', '张伟', '3', '59.70', '53.73', '2024-01-02 10:00:00'])
+    expect(cells()).toEqual(['cp202401020001', '张伟', '3', '59.70', '1,234.50', '2024-01-02 10:00:00'])
   })
 
   it('says 暂无数据 for a tab without rows', async () => {

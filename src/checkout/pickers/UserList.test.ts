@@ -110,8 +110,8 @@ describe('the member rows', () => {
     expect(seen.map(queryOf)).toEqual([{ keyword: '', field_key: 'all', page: '1', limit: '12' }])
     expect(seen[0].url).toMatch(/^http:\/\/shop\.test\/cashierapi\/user\/get_list\?/)
     expect(rowsOf(w).map((r) => r.text())).toEqual([
-      '张伟(id:1)手机号:13900000001类型:routine余额:1200.00',
-      '刘洋(id:4)手机号:无类型:无余额:35',
+      '张伟(id:1)手机号:13900000001类型:routine余额:1,200.00',
+      '刘洋(id:4)手机号:无类型:无余额:35.00',
       '已注销陈静(id:5)手机号:13900000005类型:routine余额:0.00',
     ])
     expect(w.findAll('[data-test="user-closed"]')).toHaveLength(1)

@@ -16,7 +16,7 @@ const coupon = (over: Partial<CouponItem>): CouponItem => ({
 
 describe('the coupon cards', () => {
   it.each([
-    [{ coupon_type: 1, coupon_price: 10 }, '¥10'],
+    [{ coupon_type: 1, coupon_price: 10 }, '¥10.00'],
     [{ coupon_type: 2, coupon_price: 85 }, '8.50折'],
     [{ coupon_type: 2, coupon_price: 90 }, '9.00折'],
   ])('%j is worth %s', (over, text) => {

@@ -1,8 +1,9 @@
 import dayjs from 'dayjs'
 import type { CouponItem } from '@/checkout/screen/records'
+import { formatMoney } from '@/checkout/numbers/money'
 
 export function couponValue(c: CouponItem): string {
-  return Number(c.coupon_type) === 1 ? `¥${c.coupon_price}` : `${(Number(c.coupon_price) / 10).toFixed(2)}折`
+  return Number(c.coupon_type) === 1 ? `¥${formatMoney(c.coupon_price)}` : `${(Number(c.coupon_price) / 10).toFixed(2)}折`
 }
 
 export function couponTag(c: CouponItem): string {

@@ -36,10 +36,12 @@ describe('a member row', () => {
 
   it.each([
     ['decimal text', '0.00', '余额:0.00'],
-    ['a number', 35, '余额:35'],
-    ['a zero number', 0, '余额:0'],
+    ['a number', 35, '余额:35.00'],
+    ['a zero number', 0, '余额:0.00'],
+    ['one decimal', '7.5', '余额:7.50'],
+    ['a large number', 12345.6, '余额:12,345.60'],
     ['nothing', undefined, '余额:'],
-  ])('shows a balance sent as %s as it stands', (_case, money, text) => {
+  ])('shows a balance sent as %s with two decimals', (_case, money, text) => {
     expect(memberRowTexts(member({ now_money: money })).balance).toBe(text)
   })
 })

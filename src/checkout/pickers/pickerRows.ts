@@ -1,6 +1,7 @@
 // What the member and staff pickers show on a row and when they ask for more, kept apart from the screens.
 import type { StaffRecord, UserRecord } from '@/checkout/screen/records'
 import type { UserFieldKey } from '@/shell/net/api/user'
+import { moneyOr } from '@/checkout/numbers/money'
 
 /** The choice in front of the member search box: which fields the keyword is looked for in. */
 export const MEMBER_FIELDS: readonly { label: string; value: UserFieldKey }[] = [
@@ -35,8 +36,7 @@ export function memberRowTexts(row: UserRecord): MemberRowTexts {
     id: `(id:${shown(row.uid)})`,
     phone: `手机号:${orNone(row.phone)}`,
     type: `类型:${orNone(row.user_type)}`,
-    // Money is shown as the server sent it, "0.00" stays "0.00".
-    balance: `余额:${shown(row.now_money)}`,
+    balance: `余额:${moneyOr(row.now_money)}`,
   }
 }
 

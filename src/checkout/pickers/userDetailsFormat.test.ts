@@ -115,7 +115,9 @@ describe('the member fields as the drawer writes them', () => {
   })
 
   it.each([
-    [{ value: '1200.00', key: '元' }, '1200.00元'],
+    [{ value: '1200.00', key: '元' }, '1,200.00元'],
+    [{ value: 59.8, key: '元' }, '59.80元'],
+    [{ value: 0, key: '元' }, '0.00元'],
     [{ value: 25, key: '单' }, '25单'],
     [{ value: 5000, key: '' }, '5000'],
     [{ value: 0 }, '0'],

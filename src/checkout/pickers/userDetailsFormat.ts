@@ -2,6 +2,7 @@
 import type { UserRecord } from '@/checkout/screen/records'
 import type { UserLogType } from '@/shell/net/api/user'
 import { formatDateTime } from '@/shell/widgets/formatDateTime'
+import { moneyOr } from '@/checkout/numbers/money'
 
 export type DetailsTab = 'info' | UserLogType
 
@@ -29,9 +30,11 @@ export interface RecordColumn {
   /** The row field shown as the server sends it. */
   key: string
   minWidth: number
+  /** An amount of money: written with two decimals. */
+  money?: boolean
 }
 
-const col = (title: string, key: string, minWidth = 120): RecordColumn => ({ title, key, minWidth })
+const col = (title: string, key: string, minWidth = 120, money = false): RecordColumn => ({ title, key, minWidth, ...(money && { money }) })
 
 const FRIEND_COLUMNS = [col('ID', 'uid'), col('昵称', 'nickname'), col('等级', 'type'), col('加入时间', 'add_time')]
 
@@ -40,15 +43,15 @@ const RECORD_COLUMNS: Partial<Record<string, RecordColumn[]>> = {
     col('订单ID', 'order_id', 160),
     col('收货人', 'real_name', 100),
     col('商品数量', 'total_num', 90),
-    col('商品总价', 'total_price', 110),
-    col('实付金额', 'pay_price'),
+    col('商品总价', 'total_price', 110, true),
+    col('实付金额', 'pay_price', 120, true),
     col('交易完成时间', 'pay_time'),
   ],
   integral: [col('来源/用途', 'title'), col('积分变化', 'number'), col('变化前积分', 'balance'), col('日期', 'add_time'), col('备注', 'mark')],
   sign: [col('获得积分', 'number'), col('签到时间', 'add_time'), col('备注', 'mark')],
   coupon: [col('优惠券名称', 'coupon_title'), col('面值', 'coupon_price'), col('有效期(天)', 'coupon_time'), col('兑换时间', '_add_time')],
-  balance_change: [col('动作', 'title'), col('变动金额', 'number'), col('变动后', 'balance'), col('创建时间', 'add_time'), col('备注', 'mark')],
-  visit: [col('商品信息', 'store_name'), col('价格', 'product_price'), col('浏览时间', 'add_time')],
+  balance_change: [col('动作', 'title'), col('变动金额', 'number', 120, true), col('变动后', 'balance', 120, true), col('创建时间', 'add_time'), col('备注', 'mark')],
+  visit: [col('商品信息', 'store_name'), col('价格', 'product_price', 120, true), col('浏览时间', 'add_time')],
   spread_change: [col('推荐人ID', 'spread_uid'), col('推荐人', 'nickname'), col('变更方式', 'type'), col('变更时间', 'spread_time')],
   spread: FRIEND_COLUMNS,
 }
@@ -126,8 +129,18 @@ export function levelText(level: unknown): string {
   return isEmpty(level) || Number(level) === 0 ? '' : `V${level}`
 }
 
+/** A money column's cell, as the table hands it over (row, column, value). */
+export function moneyCell(_row: unknown, _column: unknown, value: unknown): string {
+  return moneyOr(value)
+}
+
+/** A header figure's number: one counted in 元 is money, with two decimals; any other as sent. */
+export function figureValue(entry: { value: unknown; key?: unknown }): string {
+  return entry.key === '元' ? moneyOr(entry.value) : String(entry.value ?? '')
+}
+
 export function figureText(entry: { value: unknown; key?: unknown }): string {
-  return `${entry.value ?? ''}${entry.key ?? ''}`
+  return `${figureValue(entry)}${entry.key ?? ''}`
 }
 
 /** The group name: some answers carry it flat, others inside `group`. */

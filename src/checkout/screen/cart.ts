@@ -81,6 +81,8 @@ export async function confirmRemoval(title: string): Promise<boolean> {
       type: 'warning',
       confirmButtonText: '确定',
       cancelButtonText: '取消',
+      // The second tap of a double tap on the control that asked lands beside the box: it answers nothing.
+      closeOnClickModal: false,
     })
     .then(
       () => true,

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { message, notify } from '@/test/kitMock'
 import { CAR_WASH, card, CHIPS, CODE, COLA, counter, useCounters, idle, MEMBER, wait, type Counter } from '@/test/counter'
 import { plainCode } from '../../../devserver/fixture/goods.ts'
+import { addToCart, customerKey } from '../../../devserver/carts.ts'
+import { onFreshDevice, shopTransport } from '@/test/shopTransport'
 import { INVALID_PRICE_TEXT } from '@/checkout/numbers/money'
 import { MANUAL_PRICE_DROPPED_TEXT } from './cart'
 
@@ -283,6 +285,31 @@ describe('the next customer', () => {
     // Notices load on first use.
     await vi.waitFor(() => expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('游客') })))
     expect(c.t.shop.state.cartBook.carts.some((cart) => cart.uid === MEMBER.uid && cart.lines.length === 1)).toBe(true)
+  })
+})
+
+describe('opening the checkout beside a held guest cart', () => {
+  const HELD = 42
+  // The counter had this guest or that member on screen before a reload; the guest's cart is held at the shop.
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a guest on screen before: a new guest', { uid: 0, touristId: HELD, nickname: '游客', avatar: '' }, '新的顾客', '现在是新的游客的购物车；另有1笔挂单'],
+    ['a member on screen before: that member', MEMBER, '新的顾客', '现在是会员 张伟（13900000001）的购物车；另有1笔挂单'],
+  ])('%s, and the held cart stays held', async (_case, before, title, text) => {
+    const t = onFreshDevice(shopTransport(), { cashierUser: JSON.stringify(before) })
+    addToCart(t.shop.state, customerKey(1, 0, HELD), { productId: COLA.product_id, uniqueId: '', cartNum: 1, atOnce: false, seckillId: 0 })
+    const c = await counter({ t })
+    expect(String(c.sale.party().touristId)).not.toBe(String(HELD))
+    expect(c.sale.activeHangon.value).toBe(-1)
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith(expect.objectContaining({ title, message: expect.stringContaining(text) })))
+    await c.add(CHIPS)
+    expect(lineIds(c)).toEqual([CHIPS.product_id])
+    // A member chosen now takes only what was rung up for this customer.
+    c.sale.getUserId({ ...MEMBER, uid: 2, nickname: '李娜' })
+    await idle()
+    expect(c.sale.userInfo.value).toMatchObject({ uid: 2 })
+    expect(lineIds(c)).toEqual(before.uid ? [] : [CHIPS.product_id])
+    const held = t.shop.state.cartBook.carts.find((cart) => cart.uid === 0 && cart.tourist_uid === String(HELD))
+    expect(held?.lines.map((l) => l.product_id)).toEqual([COLA.product_id])
   })
 })
 

@@ -43,6 +43,26 @@ export function spentBy<T extends Customer | null>(customer: T, spent: { points?
   return after as T
 }
 
+/**
+ * Whether an open or held cart is the customer's: a member's by uid, a guest's by its id, which
+ * the server gives back as a number or as text. A guest without an id has none.
+ */
+export function isCartOf(row: { uid: number; tourist_uid: number | string }, who: { uid: number; touristId?: number | string }): boolean {
+  if (who.uid > 0) return Number(row.uid) === who.uid
+  if (who.touristId === undefined || who.touristId === '') return false
+  return !(Number(row.uid) > 0) && String(row.tourist_uid) === String(who.touristId)
+}
+
+/** Whose cart it is: the uid and, for a guest, its id. */
+export function whoIs(customer: Customer | null | undefined): { uid: number; touristId?: number | string } {
+  return { uid: Number(customer?.uid ?? 0), touristId: touristIdOf(customer) }
+}
+
+/** A member as a notice names them. */
+function customerText(member: UserRecord): string {
+  return `会员 ${member.nickname ?? ''}${member.phone ? `（${member.phone}）` : ''}`
+}
+
 export function storeCustomer(customer: Customer): void {
   localStorage.setItem(CASHIER_USER_KEY, JSON.stringify(customer))
 }
@@ -81,7 +101,7 @@ export function useCustomer(hooks: CustomerHooks) {
   const customerSeq = ref(0)
 
   const staffId = () => storeInfos.value?.id ?? 0
-  const party = () => ({ uid: Number(userInfo.value?.uid ?? 0), touristId: touristIdOf(userInfo.value), staffId: staffId() })
+  const party = () => ({ ...whoIs(userInfo.value), staffId: staffId() })
 
   /** The one way the current customer changes; refused while a payment is under way. */
   function takeCustomer(customer: Customer): boolean {
@@ -132,28 +152,14 @@ export function useCustomer(hooks: CustomerHooks) {
     return record
   }
 
-  function defaultSel(mayTakeOver = true): void {
-    const customer = userInfo.value
-    if (!customer) return
-    if (isMember(customer)) {
-      activeHangon.value = hangData.value.findIndex((row) => Number(row.uid) === Number(customer.uid))
-      return
-    }
-    const id = touristIdOf(customer)
-    const index = hangData.value.findIndex((row) => String(row.tourist_uid) === String(id))
-    if (index >= 0) {
-      activeHangon.value = index
-      return
-    }
-    // A guest only ever continues another guest's open cart, never a member's.
-    const firstGuest = hangData.value.findIndex((row) => !(Number(row.uid) > 0))
-    const first = hangData.value[firstGuest]
-    // Never while a payment is under way: the sale it is for stays on screen.
-    if (!first || !mayTakeOver || hooks.locked()) return
-    activeHangon.value = firstGuest
-    const guest = { ...(customer as TouristUser), touristId: first.tourist_uid }
-    takeCustomer(guest)
-    getSwithUser({ tourist_uid: first.tourist_uid })
+  /**
+   * The current customer's row among the open carts, -1 without one. A guest without a row of its
+   * own is a new sale: the carts held for others stay held until the cashier takes one up.
+   */
+  function defaultSel(): void {
+    if (!userInfo.value) return
+    const who = party()
+    activeHangon.value = hangData.value.findIndex((row) => isCartOf(row, who))
   }
 
   /** The open carts of the current staff member as the server holds them now; nothing when that failed. */
@@ -173,13 +179,30 @@ export function useCustomer(hooks: CustomerHooks) {
     }
   }
 
+  // Set when the screen opens on a customer the cashier did not just choose (a reload, a sign-in):
+  // the first open-cart answer then says whose sale is on screen and what stays held.
+  let nameOnList = false
+  function nameSaleOnFirstList(): void {
+    nameOnList = true
+  }
+
+  function nameSale(): void {
+    const held = hangData.value.length - (activeHangon.value >= 0 ? 1 : 0)
+    const current = userInfo.value
+    if (!current || (held === 0 && activeHangon.value < 0)) return
+    const who = isMember(current) ? customerText(current) : activeHangon.value >= 0 ? '游客' : '新的游客'
+    const rest = held > 0 ? `；另有${held}笔挂单，在“挂单”中提单后才继续` : ''
+    notice('info', activeHangon.value >= 0 ? '继续购物车' : '新的顾客', `现在是${who}的购物车${rest}`, 5000)
+  }
+
   async function hangDataList(): Promise<void> {
-    const asked = customerSeq.value
     const rows = await fetchOpenCarts()
     if (!rows) return
     hangData.value = rows
-    // An answer asked for before the cashier chose another customer never replaces that choice.
-    defaultSel(asked === customerSeq.value)
+    defaultSel()
+    if (!nameOnList) return
+    nameOnList = false
+    nameSale()
   }
 
   function getUserInfo({ users, storeList: rows }: { users: StaffRecord; storeList: StaffRecord[] }): void {
@@ -217,7 +240,6 @@ export function useCustomer(hooks: CustomerHooks) {
   }
 
   /** Takes up an open cart: a member's is loaded, a guest's becomes the current guest. */
-  /** Takes up an open cart: a member's is loaded, a guest's becomes the current guest. */
   async function hangDataTap(index: number, row: OpenCart): Promise<UserRecord | undefined> {
     if (refusedWhileLocked(hooks.locked)) return undefined
     activeHangon.value = index
@@ -235,7 +257,7 @@ export function useCustomer(hooks: CustomerHooks) {
   async function takeOpenCart(index: number, row: OpenCart): Promise<void> {
     const member = await hangDataTap(index, row)
     if (Number(row.uid) > 0 && !member) return
-    const who = member ? `会员 ${member.nickname ?? ''}${member.phone ? `（${member.phone}）` : ''}` : '另一位游客'
+    const who = member ? customerText(member) : '另一位游客'
     notice('info', '已切换顾客', `现在是${who}的购物车`, 5000)
   }
 
@@ -250,9 +272,7 @@ export function useCustomer(hooks: CustomerHooks) {
     const rows = (await fetchOpenCarts()) ?? hangData.value
     // The cashier went on with this customer (goods rung up) or chose another meanwhile: that stands.
     if (asked !== customerSeq.value || adds !== addsStarted || hooks.locked()) return
-    const isLeft = (row: OpenCart) =>
-      left.uid > 0 ? Number(row.uid) === left.uid : !(Number(row.uid) > 0) && String(row.tourist_uid) === String(left.touristId ?? '')
-    hangData.value = rows.filter((row) => !isLeft(row))
+    hangData.value = rows.filter((row) => !isCartOf(row, left))
     activeHangon.value = 0
     const next = hangData.value[0]
     if (next) await takeOpenCart(0, next)
@@ -306,6 +326,7 @@ export function useCustomer(hooks: CustomerHooks) {
     userInfoData,
     defaultSel,
     hangDataList,
+    nameSaleOnFirstList,
     nextOpenCart,
     noteAdding,
     getUserInfo,

@@ -1,4 +1,4 @@
-import { decimalFn } from '@/checkout/numbers/money'
+import { decimalFn, formatMoney } from '@/checkout/numbers/money'
 import type { CartLine } from './records'
 import { ProductType } from './cartAdd'
 
@@ -7,9 +7,9 @@ export function lineSumText(line: CartLine): string {
   if (Number(line.product_type) === ProductType.weighed) {
     const perJin = decimalFn({ n: line.sum_price, m: 2, type: 'div' })
     const jin = decimalFn({ n: line.cart_num, m: 2, type: 'times' })
-    return `${line.sum_price}（${perJin}） x ${line.cart_num}kg（${jin}斤） = ${line.sum_estimate_price}`
+    return `${formatMoney(line.sum_price)}（${formatMoney(perJin ?? 0)}） x ${line.cart_num}kg（${jin}斤） = ${formatMoney(line.sum_estimate_price ?? 0)}`
   }
-  return `${line.sum_price}元 x ${line.cart_num} = ${line.sum_estimate_price}`
+  return `${formatMoney(line.sum_price)}元 x ${line.cart_num} = ${formatMoney(line.sum_estimate_price ?? 0)}`
 }
 
 /** A line's specification as shown: its SKU's values, or "默认". */

@@ -139,8 +139,9 @@ describe('cart rules', () => {
   })
 
   it.each([
-    [{ product_type: 5, sum_price: 12.8, cart_num: 0.5, sum_estimate_price: '6.40' }, '12.8（6.4） x 0.5kg（1斤） = 6.40'],
+    [{ product_type: 5, sum_price: 12.8, cart_num: 0.5, sum_estimate_price: '6.40' }, '12.80（6.40） x 0.5kg（1斤） = 6.40'],
     [{ product_type: 0, sum_price: '3.50', cart_num: 2, sum_estimate_price: '7.00' }, '3.50元 x 2 = 7.00'],
+    [{ product_type: 0, sum_price: 7.5, cart_num: 3, sum_estimate_price: 22.5 }, '7.50元 x 3 = 22.50'],
   ])('writes the sum of %j', (line, text) => {
     expect(lineSumText(line as unknown as CartLine)).toBe(text)
   })

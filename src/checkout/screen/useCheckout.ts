@@ -230,7 +230,10 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
       }
       // The goods panel fills for a cart taken up from the held orders too.
       void goods.goodList()
-    } else if (isMember(stored)) {
+      return
+    }
+    customer.nameSaleOnFirstList()
+    if (isMember(stored)) {
       customer.getSwithUser({ uid: stored.uid })
       void goods.goodList()
     } else {

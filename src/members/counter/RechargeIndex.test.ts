@@ -35,7 +35,7 @@ describe('the members counter screen', () => {
     expect(first.text()).toContain('张伟（ID:1）')
     expect(first.text()).toContain('手机号：13900000001')
     expect(first.text()).toContain('积分：5000')
-    expect(first.text()).toContain('余额：1200.00')
+    expect(first.text()).toContain('余额：1,200.00')
     expect(w.find('[data-uid="4"]').text()).toContain('手机号：暂无')
     expect(w.findAll('[data-test=top-tab]').map((b) => b.text())).toEqual(['会员详情', '付费会员', '余额充值'])
   })

@@ -7,8 +7,6 @@ import { AMOUNT_REFUSED, PACKAGE_REFUSED, customAmount } from '@/checkout/picker
 import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
 import type { Money, UserRecord } from '@/checkout/screen/records'
 
-import { isSet } from '@/checkout/pickers/userDetailsFormat'
-
 export { isClosed } from '@/checkout/pickers/userDetailsFormat'
 
 export const MEMBER_PAGE_SIZE = 15
@@ -107,20 +105,4 @@ export function roundedAmount(value: unknown): unknown {
   return exact.decimalPlaces() > 2 ? exact.toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber() : value
 }
 
-/** What a paid membership sale changes on the member: compared before and after an answer was lost. */
-export type MembershipMark = Pick<UserRecord, 'is_money_level' | 'is_ever_level' | 'overdue_time'>
-
-export function membershipMark(user: Partial<UserRecord> | null | undefined): MembershipMark | undefined {
-  if (!user) return undefined
-  return { is_money_level: user.is_money_level, is_ever_level: user.is_ever_level, overdue_time: user.overdue_time }
-}
-
-/** Whether a membership sale went through, by what the member is now; null when either is unknown. */
-export function membershipWentThrough(before: unknown, after: Partial<UserRecord> | undefined): boolean | null {
-  if (!after || !before) return null
-  const was = before as MembershipMark
-  if (!isSet(after.is_money_level)) return false
-  if (!isSet(was.is_money_level)) return true
-  if (isSet(after.is_ever_level)) return isSet(was.is_ever_level) ? null : true
-  return String(after.overdue_time ?? '') !== String(was.overdue_time ?? '')
-}
+export { membershipWentThrough } from '@/checkout/pay/topUpWrite'

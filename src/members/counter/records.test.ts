@@ -55,6 +55,7 @@ describe('the profile as the counter writes it', () => {
 describe('the coupon face value', () => {
   it.each<[unknown, unknown, string]>([
     [1, '10.00', '10.00元'],
+    [1, 5, '5.00元'],
     [2, '85.00', '8.5折（85%）'],
     [2, 90, '9折（90%）'],
     [2, '75.5', '7.55折（75%）'],
@@ -78,5 +79,19 @@ describe('the record columns', () => {
     const face = dialogColumns('coupon').find((c) => c.title === '面值')!
     expect(cellText({ coupon_type: 2, coupon_price: '85.00' }, face)).toBe('85.00')
     expect(dialogColumns('unknown').map((c) => c.title)).toEqual(['ID', '昵称', '等级', '加入时间'])
+  })
+
+  it.each([
+    ['order', '商品总价', { total_price: 59.8 }, '59.80'],
+    ['order', '实付金额', { pay_price: '1234.5' }, '1,234.50'],
+    ['order', '实付金额', {}, ''],
+    ['balance_change', '变动金额', { number: '-10' }, '-10.00'],
+    ['balance_change', '变动后', { balance: 1200 }, '1,200.00'],
+    ['visit', '价格', { product_price: 12.5 }, '¥12.50'],
+    // Points are counted, not money.
+    ['integral', '积分变化', { number: '20' }, '20'],
+  ] as const)('writes a %s cell of %s from %j as %j', (type, title, row, text) => {
+    const column = counterColumns(type).find((c) => c.title === title)!
+    expect(cellText(row, column)).toBe(text)
   })
 })

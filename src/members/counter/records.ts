@@ -3,10 +3,10 @@
 // details dialog.
 import type { UserLogRow } from '@/shell/net/api/records'
 import type { UserLogType } from '@/shell/net/api/user'
-import { decimalFn } from '@/checkout/numbers/money'
+import { decimalFn, moneyOr } from '@/checkout/numbers/money'
 
-/** How a cell is drawn: the field as sent, the coupon's face value, a product with its picture, a referrer with their avatar, money with "¥". */
-export type RecordCell = 'text' | 'coupon' | 'product' | 'referrer' | 'money'
+/** How a cell is drawn: the field as sent, the coupon's face value, a product with its picture, a referrer with their avatar, money with "¥", money without it. */
+export type RecordCell = 'text' | 'coupon' | 'product' | 'referrer' | 'money' | 'amount'
 
 export interface RecordColumn {
   title: string
@@ -55,11 +55,11 @@ const ORDER_COLUMNS = [
   col('订单ID', 'order_id', 'text', 180),
   col('收货人', 'real_name', 'text', 100),
   col('商品数量', 'total_num', 'text', 90),
-  col('商品总价', 'total_price', 'text', 100),
-  col('实付金额', 'pay_price', 'text', 100),
+  col('商品总价', 'total_price', 'amount', 100),
+  col('实付金额', 'pay_price', 'amount', 100),
   col('交易完成时间', 'pay_time', 'text', 160),
 ]
-const BALANCE_COLUMNS = [col('动作', 'title'), col('变动金额', 'number'), col('变动后', 'balance'), col('创建时间', 'add_time', 'text', 160), col('备注', 'mark')]
+const BALANCE_COLUMNS = [col('动作', 'title'), col('变动金额', 'number', 'amount'), col('变动后', 'balance', 'amount'), col('创建时间', 'add_time', 'text', 160), col('备注', 'mark')]
 const FRIEND_COLUMNS = [col('ID', 'uid'), col('昵称', 'nickname'), col('等级', 'type'), col('加入时间', 'add_time', 'text', 160)]
 
 const COUNTER_COLUMNS: Record<UserLogType, RecordColumn[]> = {
@@ -97,7 +97,7 @@ export function dialogColumns(type: UserLogType | string): RecordColumn[] {
 export function couponFaceText(row: Pick<UserLogRow, 'coupon_type' | 'coupon_price'>): string {
   const type = Number(row.coupon_type)
   const price = row.coupon_price ?? ''
-  if (type === 1) return `${price}元`
+  if (type === 1) return `${moneyOr(price)}元`
   if (type !== 2) return ''
   const whole = String(price).split('.')[0]
   return `${decimalFn({ n: price, m: 10, type: 'div' })}折（${whole}%）`
@@ -107,6 +107,7 @@ export function couponFaceText(row: Pick<UserLogRow, 'coupon_type' | 'coupon_pri
 export function cellText(row: UserLogRow, column: RecordColumn): string {
   if (column.cell === 'coupon') return couponFaceText(row)
   const value = row[column.key]
-  const text = value === undefined || value === null ? '' : String(value)
-  return column.cell === 'money' ? `¥${text}` : text
+  if (column.cell === 'money') return `¥${moneyOr(value)}`
+  if (column.cell === 'amount') return moneyOr(value)
+  return value === undefined || value === null ? '' : String(value)
 }

@@ -6,9 +6,11 @@ import { CODE, idle, useCounters, wait } from '@/test/counter'
 import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
 import { RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT, WAITING_CUSTOMER_TEXT } from '@/checkout/pay/topUp'
-import { CLOSED_TEXT, NO_PLAN_TEXT, RechargeMode, Tab } from './counterRules'
-import { useMemberCounter, type MemberCounter } from './useMemberCounter'
+import { CLOSED_TEXT, NO_MEMBER_TEXT, NO_PLAN_TEXT, RechargeMode, Tab } from './counterRules'
+import { MEMBER_CHANGED_TEXT, useMemberCounter, type MemberCounter } from './useMemberCounter'
+import { PROFILE_NOT_READY_TEXT } from './useMemberList'
 import { EARLIER_PAID_TITLE, earlierPaidText } from './useMemberSale'
+import { moveBalanceElsewhere } from '../../../devserver/orders.ts'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
@@ -20,6 +22,8 @@ interface Screen {
   wrapper: VueWrapper
   /** Taps the row of this member. */
   tap(uid: number): Promise<void>
+  /** Types a keyword and searches; the answers are waited for unless held. */
+  search(keyword: string): Promise<void>
   /** A tab, then "点击支付". */
   pay(tab: 1 | 2): Promise<void>
   /** The drawer's confirmation: cash (the amount given, the amount due when left out) or a scanned code. */
@@ -64,6 +68,11 @@ async function counterScreen(opts: { storage?: Record<string, string>; t?: ShopT
       const row = c.list.userList.value.find((r) => r.uid === uid)
       expect(row, `row ${uid}`).toBeDefined()
       c.list.selectUser(row!)
+      await idle()
+    },
+    async search(keyword) {
+      c.list.userFrom.keyword = keyword
+      c.list.search()
       await idle()
     },
     async pay(tab) {
@@ -142,6 +151,53 @@ describe('the member list', () => {
     await idle()
     expect(selected(s)).toBe(3)
     expect(s.c.list.userList.value.map((r) => r.uid)).toEqual([3])
+  })
+
+  it('shows no profile but the selected member’s: none while it loads, none when it fails, and refuses to charge until it is in', async () => {
+    const s = await counterScreen()
+    s.c.sale.selectTab(Tab.recharge)
+    const slow = s.t.hold('GET', '/user/read/2', 1)
+    await s.search('13900000002')
+    expect(selected(s)).toBe(2)
+    expect(s.c.list.selectUserInfo.value).toBeNull()
+    expect(s.c.list.profileShown.value).toBe(false)
+    s.c.sale.openPay()
+    expect(message.error).toHaveBeenLastCalledWith(PROFILE_NOT_READY_TEXT)
+    expect(s.c.sale.settleVisible.value).toBe(false)
+    slow[0]!.release()
+    await idle()
+    expect(s.c.list.selectUserInfo.value?.nickname).toBe('李娜')
+    s.c.sale.openPay()
+    expect(s.c.sale.settleVisible.value).toBe(true)
+    s.c.sale.settleVisible.value = false
+
+    s.t.script({ method: 'GET', path: '/user/read/3', status: 400, msg: '读取失败' })
+    await s.search('13900000003')
+    expect(selected(s)).toBe(3)
+    expect(s.c.list.selectUserInfo.value).toBeNull()
+    expect(s.c.list.profileFailed.value).toBe(true)
+    s.c.sale.openPay()
+    expect(s.c.sale.settleVisible.value).toBe(false)
+    s.c.list.retryProfile()
+    await idle()
+    expect(s.c.list.profileFailed.value).toBe(false)
+    expect(s.c.list.selectUserInfo.value?.nickname).toBe('王芳')
+  })
+
+  it('closes the drawer when a late search answer selects another member, and charges nobody', async () => {
+    const s = await counterScreen()
+    const late = s.t.hold('GET', '/user/get_list', 1)
+    await s.search('13900000002')
+    await s.pay(Tab.recharge)
+    expect(s.c.sale.settleVisible.value).toBe(true)
+    late[0]!.release()
+    await idle()
+    expect(selected(s)).toBe(2)
+    expect(s.c.sale.settleVisible.value).toBe(false)
+    expect(message.warning).toHaveBeenCalledWith(MEMBER_CHANGED_TEXT)
+    s.c.sale.cashBnt('')
+    await idle()
+    expect(s.calls('/store/recharge')).toEqual([])
   })
 
   it('keeps the profile shown for a search whose first row is the member selected, and keeps the tab', async () => {
@@ -296,6 +352,31 @@ describe('selling', () => {
   })
 })
 
+describe('the confirmation', () => {
+  it('sells nothing to an account closed after the drawer was opened', async () => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    const closedAt = '2026-01-05 10:00:00'
+    Object.assign(s.c.list.selectUserData.value!, { delete_time: closedAt })
+    Object.assign(s.member(1), { delete_time: closedAt })
+    await s.confirm('cash')
+    expect(message.error).toHaveBeenCalledWith(CLOSED_TEXT)
+    expect(s.calls('/store/recharge')).toHaveLength(0)
+    expect(s.c.sale.settleVisible.value).toBe(false)
+    expect(s.c.sale.sle.value).toBe(Tab.details)
+  })
+
+  it('charges nobody when another member was chosen after the drawer was opened', async () => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    await s.tap(2)
+    await s.confirm('cash')
+    expect(message.error).toHaveBeenCalledWith(NO_MEMBER_TEXT)
+    expect(s.calls('/store/recharge')).toHaveLength(0)
+    expect(s.c.sale.settleVisible.value).toBe(false)
+  })
+})
+
 describe('a payment the customer confirms', () => {
   it('waits through PAY_ING and is paid at the third check of type 2, though the tab is switched meanwhile', async () => {
     const s = await counterScreen()
@@ -343,20 +424,26 @@ describe('a payment the customer confirms', () => {
     expect(selected(s)).toBe(1)
   })
 
-  it('gives up after 59 checks as not yet known, and checks that order once more before selling again', async () => {
+  it.each<[string, 1 | 2, 1 | 2, number]>([
+    ['a top-up', Tab.recharge, 1, 1],
+    ['a membership', Tab.membership, 2, 4],
+  ])('%s: gives up after 59 checks as not yet known, and checks that order with its own status type before selling again', async (_case, tab, type, uid) => {
     const s = await counterScreen()
-    await s.pay(Tab.recharge)
+    await s.tap(uid)
+    await s.pay(tab)
     s.c.sale.cashBnt(CODE.never)
     await wait(70_000)
-    expect(s.checks(1)).toBe(59)
+    expect(s.checks(type)).toBe(59)
     expect(message.warning).toHaveBeenCalledWith(UNKNOWN_OUTCOME_TEXT)
     expect(message.warning).not.toHaveBeenCalledWith('支付失败')
-    const orderId = s.t.shop.state.orderBook.recharges[0]!.order_id
+    const path = type === 1 ? '/store/recharge' : '/user/mer_recharge'
+    const orderId = type === 1 ? s.t.shop.state.orderBook.recharges[0]!.order_id : s.t.shop.state.memberships.sales[0]!.order_id
     await s.confirm(CODE.pays)
-    const checks = s.t.shop.controls.log.filter((r) => r.path === '/check_order_status/1')
+    const checks = s.t.shop.controls.log.filter((r) => r.path === `/check_order_status/${type}`)
     expect(checks).toHaveLength(60)
     expect((checks.at(-1)!.body as { order_id: string }).order_id).toBe(orderId)
-    expect(s.calls('/store/recharge')).toHaveLength(2)
+    expect(s.checks(type === 1 ? 2 : 1)).toBe(0)
+    expect(s.calls(path)).toHaveLength(2)
   })
 
   it('charges nothing again when that last check finds the customer paid after all', async () => {
@@ -439,5 +526,105 @@ describe('a payment the customer confirms', () => {
     expect(s.c.sale.settleVisible.value).toBe(false)
     expect(paidMemberships(s)).toHaveLength(1)
     expect(s.calls('/user/mer_recharge')).toHaveLength(1)
+  })
+
+  it.each<[string, number, boolean, number, string]>([
+    ['credits once a top-up the shop booked, though another till took from the balance after the member was chosen', -50, true, 1, '支付成功'],
+    ['takes nothing for paid when another till topped up while the drawer was open and the shop never got the top-up', 500, false, 0, RECHARGE_NOT_CHARGED_TEXT],
+  ])('%s', async (_case, elsewhere, handled, paid, told) => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    moveBalanceElsewhere(s.t.shop.state, s.t.shop.state.members.find((m) => m.uid === 1)!, elsewhere * 100)
+    s.t.script({ method: 'POST', path: '/store/recharge', handled, drop: true })
+    await s.confirm('cash')
+    expect(paidTopUps(s)).toHaveLength(paid)
+    expect(s.calls('/store/recharge')).toHaveLength(1)
+    expect(paid ? message.success : message.warning).toHaveBeenCalledWith(told)
+  })
+
+  it.each<[string, 1 | 2, string, number]>([
+    ['a top-up', Tab.recharge, '/store/recharge', 1],
+    ['a membership', Tab.membership, '/user/mer_recharge', 4],
+  ])('keeps %s whose answer and read-back were both lost as unknown: confirmations send nothing new until the shop tells', async (_case, tab, path, uid) => {
+    const s = await counterScreen()
+    await s.tap(uid)
+    await s.pay(tab)
+    const held = s.t.hold('POST', path)
+    s.t.script({ method: 'POST', path, handled: true, drop: true })
+    s.c.sale.cashBnt(CODE.pays)
+    await idle()
+    s.t.script({ method: 'GET', path: `/user/read/${uid}`, status: 400, msg: '服务繁忙', times: 2 })
+    held[0]!.release()
+    await idle()
+    await wait(1000)
+    expect(message.warning).toHaveBeenCalledWith(UNKNOWN_OUTCOME_TEXT)
+    expect(message.success).not.toHaveBeenCalled()
+    await s.confirm(CODE.pays)
+    expect(message.warning).toHaveBeenCalledTimes(2)
+    expect(s.calls(path)).toHaveLength(1)
+    // The same after a reload: the doubt is on the device.
+    const again = await counterScreen({ t: s.t, storage: { ...localStorage } })
+    await again.tap(uid)
+    await again.pay(tab)
+    await again.confirm(CODE.pays)
+    expect(s.calls(path)).toHaveLength(1)
+    expect(message.success).toHaveBeenCalledWith('支付成功')
+    expect(tab === Tab.recharge ? paidTopUps(s) : paidMemberships(s)).toHaveLength(1)
+    expect(again.c.sale.settleVisible.value).toBe(false)
+  })
+
+  it('keeps a sale waiting for the customer over leaving the screen: followed again there, and found paid once', async () => {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    s.c.sale.cashBnt(CODE.never)
+    await wait(1500)
+    s.wrapper.unmount()
+    screens = screens.filter((w) => w !== s.wrapper)
+    const again = await counterScreen({ t: s.t, storage: { ...localStorage } })
+    await again.pay(Tab.recharge)
+    again.c.sale.cashBnt(CODE.pays)
+    await idle()
+    expect(message.warning).toHaveBeenCalledWith(WAITING_CUSTOMER_TEXT)
+    const record = s.t.shop.state.orderBook.recharges[0]!
+    record.pending!.paid_at_check = record.pending!.checks + 1
+    await wait(1500)
+    expect(paidTopUps(s)).toHaveLength(1)
+    expect(s.calls('/store/recharge')).toHaveLength(1)
+    expect(message.success).toHaveBeenCalledWith('支付成功')
+    expect(again.c.sale.settleVisible.value).toBe(false)
+  })
+
+  /** A top-up confirmed by that code, and the screen left before its answer comes. */
+  async function leftWithTopUpOnItsWay(code: string): Promise<Screen> {
+    const s = await counterScreen()
+    await s.pay(Tab.recharge)
+    const held = s.t.hold('POST', '/store/recharge')
+    s.c.sale.cashBnt(code)
+    await idle()
+    s.wrapper.unmount()
+    screens = screens.filter((w) => w !== s.wrapper)
+    held[0]!.release()
+    return s
+  }
+
+  it('shows nothing of a paid answer that comes after the screen was left', async () => {
+    const s = await leftWithTopUpOnItsWay(CODE.pays)
+    await wait(1000)
+    expect(paidTopUps(s)).toHaveLength(1)
+    expect(message.success).not.toHaveBeenCalled()
+    expect(notify).not.toHaveBeenCalled()
+  })
+
+  it('starts nothing for a waiting answer that comes after the screen was left, and follows it when the screen opens again', async () => {
+    const s = await leftWithTopUpOnItsWay(CODE.paying)
+    await wait(4000)
+    expect(s.checks(1)).toBe(0)
+    expect(message).not.toHaveBeenCalledWith(expect.objectContaining({ message: '等待支付中...' }))
+    expect(message.success).not.toHaveBeenCalled()
+    await counterScreen({ t: s.t, storage: { ...localStorage } })
+    await wait(3500)
+    expect(s.checks(1)).toBe(3)
+    expect(paidTopUps(s)).toHaveLength(1)
+    expect(message.success).toHaveBeenCalledTimes(1)
   })
 })

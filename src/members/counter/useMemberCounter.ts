@@ -1,6 +1,9 @@
 import { watch } from 'vue'
+import { ElMessage } from 'element-plus'
 import { useMemberList } from './useMemberList'
 import { useMemberSale } from './useMemberSale'
+
+export const MEMBER_CHANGED_TEXT = '所选会员已变更，请重新确认收款'
 
 /**
  * The members counter screen: its member list and the sales for the member selected, tied
@@ -23,11 +26,16 @@ export function useMemberCounter() {
     },
   })
 
-  // A member newly selected: the plans on sale for them.
+  // A member newly selected: the plans on sale for them. A late search answer that moves the
+  // selection while the drawer is open closes it: its amount was chosen for the member before.
   watch(
     () => list.selectUserData.value?.uid,
     (uid) => {
       if (uid && list.selectUserData.value) void sale.getMemberCard(list.selectUserData.value)
+      if (sale.settleVisible.value && !sale.busy.value) {
+        sale.settleVisible.value = false
+        ElMessage.warning(MEMBER_CHANGED_TEXT)
+      }
     },
   )
 

@@ -1,4 +1,4 @@
-import { reactive, ref, watch } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { userGetListApi, userReadApi } from '@/shell/net/api'
 import type { UserFieldKey } from '@/shell/net/api/user'
 import { isRecord } from '@/shell/net/types'
@@ -12,6 +12,9 @@ export interface MemberListHooks {
   /** The cashier tapped a member (not a page answer choosing one). */
   tapped(row: UserRecord): void
 }
+
+export const PROFILE_NOT_READY_TEXT = '会员资料尚未加载，暂不能收款'
+export const PROFILE_FAILED_TEXT = '会员资料加载失败'
 
 /** What a paid sale changed on the member, taken from the fresh profile into their row. */
 const FRESH_FIELDS = ['now_money', 'integral', 'vip_name', 'level', 'is_money_level', 'is_ever_level', 'overdue_time', 'isMember'] as const
@@ -33,6 +36,10 @@ export function useMemberList(hooks: MemberListHooks) {
   const selectUserData = ref<UserRecord | null>(null)
   const selectUserInfo = ref<UserRecord | null>(null)
   const listLoading = ref(false)
+  // The selected member's profile could not be had; until it is, nobody's profile shows.
+  const profileFailed = ref(false)
+  /** The profile shown is the selected member's own: only then may they be charged. */
+  const profileShown = computed(() => !!selectUserData.value?.uid && sameId(selectUserInfo.value?.uid, selectUserData.value.uid))
 
   let generation = 0
   // The keyword of the rows shown: typing alone changes nothing until the next search.
@@ -92,16 +99,30 @@ export function useMemberList(hooks: MemberListHooks) {
   /** The profile of the member selected; an answer for a member no longer selected is dropped. */
   async function readUserInfo(uid: number): Promise<UserRecord | undefined> {
     const mine = ++profileAsked
+    const current = () => mine === profileAsked && sameId(selectUserData.value?.uid, uid)
+    let info: unknown
     try {
-      const res = await userReadApi(uid)
-      const info = res.data?.ps_info
-      if (!isRecord(info) || !sameId(info.uid, uid)) return undefined
-      if (mine === profileAsked && sameId(selectUserData.value?.uid, uid)) selectUserInfo.value = info as UserRecord
-      return info as UserRecord
+      info = (await userReadApi(uid)).data?.ps_info
     } catch {
-      // A failed profile load shows nothing: the pane keeps what it showed.
+      info = undefined
+    }
+    if (!isRecord(info) || !sameId(info.uid, uid)) {
+      if (current() && !sameId(selectUserInfo.value?.uid, uid)) profileFailed.value = true
       return undefined
     }
+    if (current()) {
+      selectUserInfo.value = info as UserRecord
+      profileFailed.value = false
+    }
+    return info as UserRecord
+  }
+
+  /** The selected member's profile once more, after it failed. */
+  function retryProfile(): void {
+    const uid = selectUserData.value?.uid
+    if (!uid) return
+    profileFailed.value = false
+    void readUserInfo(uid)
   }
 
   /**
@@ -128,10 +149,14 @@ export function useMemberList(hooks: MemberListHooks) {
     syncCashierUser([{ uid, now_money: info.now_money }])
   }
 
-  // A member newly selected (tapped, or first of a page 1) shows their profile; the same one is not read again.
+  // A member newly selected (tapped, or first of a page 1) shows their profile; the same one is not
+  // read again. The previous member's profile goes at once: it must never stand beside the new row.
   watch(
     () => selectUserData.value?.uid,
     (uid) => {
+      if (sameId(selectUserInfo.value?.uid, uid)) return
+      selectUserInfo.value = null
+      profileFailed.value = false
       if (uid) void readUserInfo(uid)
     },
   )
@@ -143,7 +168,23 @@ export function useMemberList(hooks: MemberListHooks) {
     selectUserInfo.value = null
   })
 
-  return { userList, total, userFrom, selectUserData, selectUserInfo, listLoading, userListApi, search, addPage, selectUser, readUserInfo, afterPaid }
+  return {
+    userList,
+    total,
+    userFrom,
+    selectUserData,
+    selectUserInfo,
+    listLoading,
+    profileShown,
+    profileFailed,
+    userListApi,
+    search,
+    addPage,
+    selectUser,
+    readUserInfo,
+    retryProfile,
+    afterPaid,
+  }
 }
 
 export type MemberList = ReturnType<typeof useMemberList>

@@ -1,19 +1,17 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { ElMessage } from 'element-plus'
 import { notice } from '@/shell/widgets/onDemand'
-import { memberCardApi, merRechargeApi, rechargeInfoApi, storeRechargeApi, userReadApi } from '@/shell/net/api'
+import { memberCardApi, merRechargeApi, rechargeInfoApi, storeRechargeApi } from '@/shell/net/api'
 import { callNativeQuietly, NATIVE_PARAMS, NativeMethod } from '@/shell/bridge/jsbridge'
 import { delNum as delCashKey, newCashEntry, numTap as tapCashKey } from '@/checkout/numbers/cashEntry'
 import type { MemberCard, PayMethod, PayType, RechargePackage, RechargeRequest } from '@/checkout/numbers/records'
 import { BUSY_TEXT, takeConfirmation } from '@/checkout/pay/payment'
-import { balanceWentUp, UNKNOWN_OUTCOME_TEXT, useTopUp, type TopUpDone, type TopUpSale } from '@/checkout/pay/topUp'
+import { earlierPaidText, UNKNOWN_OUTCOME_TEXT, useTopUp, type TopUpDone, type TopUpSale } from '@/checkout/pay/topUp'
 import type { UserRecord } from '@/checkout/screen/records'
 import {
   amountDue,
   CLOSED_TEXT,
   isClosed,
-  membershipMark,
-  membershipWentThrough,
   NO_MEMBER_TEXT,
   RechargeMode,
   roundedAmount,
@@ -22,6 +20,7 @@ import {
   type RechargeModeValue,
   type TabIndex,
 } from './counterRules'
+import { PROFILE_NOT_READY_TEXT } from './useMemberList'
 
 export interface MemberSaleHooks {
   /** The selected row of the member list, and the member's profile as loaded. */
@@ -32,7 +31,7 @@ export interface MemberSaleHooks {
 }
 
 export const EARLIER_PAID_TITLE = '此前的收款已完成'
-export const earlierPaidText = (uid: number) => `用户（ID:${uid}）此前的一笔收款已支付成功，本次未收款`
+export { earlierPaidText }
 
 export function counterPayList(): PayMethod[] {
   return [
@@ -77,26 +76,12 @@ export function useMemberSale(hooks: MemberSaleHooks) {
   const topUp = useTopUp({
     send: storeRechargeApi,
     statusType: 1,
-    before: (uid, type) => {
-      const info = hooks.profile()
-      if (!info || !sameId(info.uid, uid)) return undefined
-      return type === 1 ? info.now_money : membershipMark(info)
-    },
-    wentThrough: async (uid, before, price, type) => {
-      if (before === undefined) return null
-      let after: UserRecord | undefined
-      try {
-        after = (await userReadApi(uid)).data?.ps_info
-      } catch {
-        return null
-      }
-      return type === 1 ? balanceWentUp(before, after?.now_money, price) : membershipWentThrough(before, after)
-    },
     done,
-    keepsPending: false,
     waitWhilePolling: true,
     giveUpText: UNKNOWN_OUTCOME_TEXT,
   })
+  // A sale left waiting for the customer (the screen left, the app reloaded) is followed again.
+  topUp.resume()
   const busy = computed(() => topUp.busy.value)
   const locked = () => topUp.busy.value || topUp.polling.value
 
@@ -176,6 +161,7 @@ export function useMemberSale(hooks: MemberSaleHooks) {
       ElMessage.error(CLOSED_TEXT)
       return
     }
+    if (!sameId(hooks.profile()?.uid, row.uid)) return void ElMessage.error(PROFILE_NOT_READY_TEXT)
     const due = amountDue(sle.value, rechargeType.value, memberCheck.value, balanceCheck.value, payPrice.value)
     if ('refused' in due) {
       ElMessage.error(due.refused)

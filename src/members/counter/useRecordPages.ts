@@ -34,10 +34,13 @@ export function useRecordPages(fetch: RecordFetch, limit: number, onFailure?: (e
     }
   }
 
-  /** Nothing asked before now may land. */
+  /** Nothing asked before now may land, and nothing shown stays. */
   function drop(): void {
     asked += 1
     loading.value = false
+    rows.value = []
+    total.value = 0
+    page.value = 1
   }
 
   return { rows, total, page, loading, limit, load, drop }

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ElMessageBox } from 'element-plus'
 import { clearKitCalls, message } from '@/test/kitMock'
 import { idle } from '@/test/idle'
 import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
@@ -7,6 +8,8 @@ import { menuOf, toggleMenu, useLabelPage } from './useLabelPage'
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
 let t: ShopTransport
+// The confirmation's code is fetched on its first use: once, up front.
+beforeAll(() => import('@/shell/widgets/kit/messageBox'), 30000)
 beforeEach(() => {
   clearKitCalls()
   t = onFreshDevice(shopTransport())
@@ -82,5 +85,34 @@ describe('the labels page', () => {
     expect(message.error).toHaveBeenCalledWith('加载失败')
     expect(page.labelLists.value).toHaveLength(shown)
     expect(page.loading.value).toBe(false)
+  })
+
+  it('keeps the menu after deleting a category until the reload answers, and when it fails', async () => {
+    // The cashier presses "确定" on the question.
+    vi.mocked(ElMessageBox.confirm).mockImplementation(((_text: string, _title: string, options: { beforeClose: (action: string, box: object, done: () => void) => void }) => {
+      options.beforeClose('confirm', {}, () => undefined)
+      return Promise.resolve()
+    }) as never)
+    const page = useLabelPage()
+    page.start()
+    await idle()
+    const names = () => page.labelSort.value.map((c) => c.name)
+    const before = names()
+    const id = t.shop.state.memberDesk.labelCategories.at(-1)!.id
+    t.shop.state.memberDesk.labels = t.shop.state.memberDesk.labels.filter((l) => l.label_cate !== id)
+    const late = t.hold('GET', '/user/user_label_cate', 1)
+    page.deleteCategory(page.labelSort.value.at(-1)!, before.length - 1)
+    await vi.waitFor(() => expect(late).toHaveLength(1))
+    expect(names()).toEqual(before)
+    late[0]!.release()
+    await vi.waitFor(() => expect(names()).toEqual(before.slice(0, -1)))
+
+    t.script({ method: 'GET', path: '/user/user_label_cate', status: 400, msg: '加载失败' })
+    const next = t.shop.state.memberDesk.labelCategories.at(-1)!.id
+    t.shop.state.memberDesk.labels = t.shop.state.memberDesk.labels.filter((l) => l.label_cate !== next)
+    page.deleteCategory(page.labelSort.value.at(-1)!, before.length - 2)
+    await vi.waitFor(() => expect(t.calls().filter((c) => c === 'GET /user/user_label_cate')).toHaveLength(3))
+    await idle()
+    expect(names()).toEqual(before.slice(0, -1))
   })
 })

@@ -109,7 +109,7 @@ export function useLabelPage() {
     $modalSure({ title: '删除分类', url: `user/user_label_cate/${entry.id}`, method: 'DELETE', ids: '' })
       .then((res) => {
         ElMessage.success(res.msg)
-        labelSort.value = []
+        // The menu stays as it is until the reload answers: a failed one must not leave it empty.
         void getUserLabelAll()
       })
       .catch((e: unknown) => {

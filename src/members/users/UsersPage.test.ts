@@ -8,6 +8,7 @@ import { labelIdsOf } from '../../../devserver/member-desk.ts'
 import UsersPage from './UsersPage.vue'
 import UserLabel from './UserLabel.vue'
 import { NO_USER_CHOSEN_TEXT, useUserList } from './useUserList'
+import { CLOSED_TEXT } from '@/members/counter/counterRules'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
@@ -93,6 +94,34 @@ describe('the page', () => {
     await idle()
     expect(batch().disabled).toBe(false)
   })
+
+  it('searches on Enter in the keyword, as a card scanner ends its burst', async () => {
+    wrapper = mount(UsersPage, { attachTo: document.body, global: { directives: { lazy: lazyImage } } })
+    await idle()
+    const keyword = document.body.querySelector<HTMLInputElement>('input[data-test=user-keyword]')!
+    keyword.value = '13900000002'
+    keyword.dispatchEvent(new Event('input'))
+    keyword.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await idle()
+    expect(lastList()).toEqual({ path: '/user/search', query: { keyword: '13900000002', field_key: 'all', page: '1', limit: '15' } })
+  })
+
+  it.each([['充值', 'user-recharge', '/store/recharge_info'], ['付费会员', 'user-paying', '/user/member/ship']])(
+    'refuses "%s" for a closed account, as the members counter does',
+    async (_name, action, request) => {
+      wrapper = mount(UsersPage, { attachTo: document.body, global: { directives: { lazy: lazyImage } } })
+      await idle()
+      const row = (uid: number) => [...document.body.querySelectorAll('[data-test=user-table] .el-table__body tr')].find((tr) => tr.querySelector('td:nth-child(2)')!.textContent!.trim() === String(uid))!
+      expect(row(5).querySelector('[data-test=user-closed]')?.textContent).toBe('已注销')
+      row(5).querySelector<HTMLButtonElement>(`[data-test=${action}]`)!.click()
+      await idle()
+      expect(message.error).toHaveBeenCalledWith(CLOSED_TEXT)
+      expect(t.shop.controls.log.filter((r) => r.path === request)).toEqual([])
+      row(1).querySelector<HTMLButtonElement>(`[data-test=${action}]`)!.click()
+      await idle()
+      expect(t.shop.controls.log.filter((r) => r.path === request)).toHaveLength(1)
+    },
+  )
 })
 
 describe('the label picker', () => {

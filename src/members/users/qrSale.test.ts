@@ -7,7 +7,8 @@ import { AMOUNT_REFUSED, PACKAGE_REFUSED } from '@/checkout/pickers/rechargeAmou
 import Recharges from './Recharges.vue'
 import Paying from './Paying.vue'
 import { NO_PLAN_TEXT } from './useQrSale'
-import { QR_PAID_TEXT } from './useQrPayment'
+import { QR_ASSUMED_LIFE_SECONDS, QR_PAID_TEXT } from './useQrPayment'
+import { earlierPaidText, RECHARGE_NOT_CHARGED_TEXT } from '@/checkout/pay/topUp'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
@@ -125,22 +126,25 @@ describe('a top-up paid by QR code', () => {
     expect(one('[data-test=qr-code]')).toBeNull()
   })
 
-  it('takes a paid answer for a code closed meanwhile as none of the code shown now', async () => {
+  it('shows nothing for a paid answer of a code closed meanwhile, and reports it before the next sale is sent', async () => {
     t.shop.state.memberDesk.qr_payments.checks = 1
     const w = await openRecharges()
     await click('[data-test=recharge-confirm]')
-    const held = t.hold('POST', '/check_order_status/1')
+    const held = t.hold('POST', '/check_order_status/1', 1)
     await seconds(1)
     one('[data-test=qr-dialog]')!.closest('.el-dialog')!.querySelector<HTMLElement>('.el-dialog__headerbtn')!.click()
     await idle()
-    ;(w.vm as unknown as { getList: (uid: number) => void }).getList(4)
-    await idle()
-    await click('[data-test=recharge-confirm]')
-    const second = t.shop.state.orderBook.recharges[1]!.code_url
     held[0]!.release()
     await idle()
     expect(message.success).not.toHaveBeenCalled()
-    expect(one('[data-test=qr-code]')!.dataset.code).toBe(second)
+    expect(w.emitted('changed')).toBeUndefined()
+    ;(w.vm as unknown as { getList: (uid: number) => void }).getList(4)
+    await idle()
+    await click('[data-test=recharge-confirm]')
+    expect(message.warning).toHaveBeenCalledWith(earlierPaidText(4))
+    expect(w.emitted('changed')).toHaveLength(1)
+    expect(sent('/store/recharge')).toHaveLength(1)
+    expect(one('[data-test=qr-code]')).toBeNull()
   })
 
   it.each<[string, boolean, number]>([
@@ -199,6 +203,63 @@ describe('a top-up paid by QR code', () => {
   })
 })
 
+describe('a code kept and bounded', () => {
+  it('lasts a fixed time when the shop gave it no expiry: the dialog says so, and the checks end then', async () => {
+    t.script({ method: 'POST', path: '/store/recharge', status: 200, data: { status: 'PAY_ING', data: { order_id: 'cz-undated', jsConfig: { code_url: 'https://pay.example/qr/undated' } } } })
+    await openRecharges()
+    await click('[data-test=recharge-confirm]')
+    expect(one('[data-test=qr-expiry]')!.textContent).toMatch(/将于 \d{4}-\d{2}-\d{2} \d+:\d{2}:\d{2} 过期（付款码未注明有效期，按 15 分钟计）/)
+    await seconds(QR_ASSUMED_LIFE_SECONDS + 5)
+    const made = checks().length
+    expect(made).toBeGreaterThan(QR_ASSUMED_LIFE_SECONDS - 5)
+    expect(made).toBeLessThanOrEqual(QR_ASSUMED_LIFE_SECONDS)
+    expect(one('[data-test=qr-expired]')).not.toBeNull()
+    await seconds(5)
+    expect(checks()).toHaveLength(made)
+  })
+
+  it('shows a waiting code again when the page opens, and asks about it before the next sale', async () => {
+    t.shop.state.memberDesk.qr_payments.checks = null
+    await openRecharges()
+    await click('[data-test=recharge-confirm]')
+    const first = t.shop.state.orderBook.recharges[0]!
+    wrapper!.unmount()
+    wrapper = undefined
+    const w = await openRecharges()
+    expect(one('[data-test=qr-code]')!.dataset.code).toBe(first.code_url)
+    await seconds(1)
+    expect((checks().at(-1)!.body as { order_id: string }).order_id).toBe(first.order_id)
+    // The customer paid while the cashier closed the code and began another sale.
+    one('[data-test=qr-dialog]')!.closest('.el-dialog')!.querySelector<HTMLElement>('.el-dialog__headerbtn')!.click()
+    await idle()
+    first.pending!.paid_at_check = first.pending!.checks + 1
+    ;(w.vm as unknown as { getList: (uid: number) => void }).getList(4)
+    await idle()
+    await click('[data-test=recharge-confirm]')
+    expect(sent('/store/recharge')).toHaveLength(1)
+    expect(message.warning).toHaveBeenCalledWith(earlierPaidText(4))
+    expect(first.paid).toBe(1)
+  })
+})
+
+describe('a page left while a sale is on its way', () => {
+  it.each<[string, () => Promise<VueWrapper>, string, string]>([
+    ['a top-up refused', () => openRecharges(), '/store/recharge', '[data-test=recharge-confirm]'],
+    ['a membership refused', () => openPaying(), '/user/member', '[data-test=member-confirm]'],
+  ])('shows nothing of %s after it', async (_case, open, path, confirm) => {
+    await open()
+    t.script({ method: 'POST', path, status: 400, msg: '服务繁忙' })
+    const held = t.hold('POST', path)
+    await click(confirm)
+    wrapper!.unmount()
+    wrapper = undefined
+    held[0]!.release()
+    await seconds(2)
+    expect(message.error).not.toHaveBeenCalled()
+    expect(one('[data-test=qr-code]')).toBeNull()
+  })
+})
+
 describe('a paid membership', () => {
   it('is paid by QR code when the answer carries a result, whatever its message says', async () => {
     t.shop.state.memberDesk.qr_payments.checks = 1
@@ -218,12 +279,17 @@ describe('a paid membership', () => {
     expect(checks().map((c) => c.path)).toEqual(['/check_order_status/2'])
   })
 
-  it('is granted at once when the answer has no result, with the shop’s own message', async () => {
-    t.script({ method: 'POST', path: '/user/member', status: 200, msg: '开通成功', data: [] })
+  it.each<[string, string, boolean]>([
+    ['the shop’s word that it is granted', '领取成功', true],
+    ['any other message, read back as nothing granted', '开通成功', false],
+  ])('without a result, counts a plan granted only on %s', async (_case, msg, granted) => {
+    t.script({ method: 'POST', path: '/user/member', status: 200, msg, data: [] })
     const w = await openPaying()
     await click('[data-test=member-confirm]')
-    expect(message.success).toHaveBeenCalledWith('开通成功')
-    expect(w.emitted('changed')).toHaveLength(1)
+    expect(message.success).toHaveBeenCalledTimes(granted ? 1 : 0)
+    if (granted) expect(message.success).toHaveBeenCalledWith(msg)
+    else expect(message.warning).toHaveBeenCalledWith(RECHARGE_NOT_CHARGED_TEXT)
+    expect(w.emitted('changed')?.length ?? 0).toBe(granted ? 1 : 0)
     expect(one('[data-test=qr-code]')).toBeNull()
     await seconds(3)
     expect(checks()).toHaveLength(0)

@@ -10,7 +10,7 @@ import { newUserQuery, pageQuery, searchQuery, sortQuery, type UserQuery } from 
 export const NO_USER_CHOSEN_TEXT = '请选择要设置标签的用户'
 
 /** A row of the user list: a user with the list's own fields; `sex` comes as its text. */
-export type UserListRow = Omit<UserRecord, 'sex'> & { sex?: string | number; isMember?: unknown; labels?: string; staff_name?: string; level?: unknown; user_type?: string }
+export type UserListRow = Omit<UserRecord, 'sex'> & { sex?: string | number; delete_time?: unknown; isMember?: unknown; labels?: string; staff_name?: string; level?: unknown; user_type?: string }
 
 /**
  * The user list: the query, the rows of the page shown and the rows ticked. Only the newest load

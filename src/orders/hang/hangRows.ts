@@ -1,5 +1,5 @@
 import { $computes } from '@/shell/widgets/computes'
-import { isMember, type Customer } from '@/checkout/screen/customer'
+import { isCartOf, isMember, whoIs, type Customer } from '@/checkout/screen/customer'
 import type { CartLine, Money } from '@/checkout/screen/records'
 import type { HangOrder } from '@/orders/views/records'
 
@@ -8,14 +8,15 @@ export const HANG_PAGE_SIZE = 10
 
 type HeldFor = Pick<HangOrder, 'uid' | 'tourist_uid'>
 
-/**
- * The held rows left once a customer's sale is paid: none of that member's, or none of that
- * guest's. A guest's id comes back from the server as a number or as text, so it is compared as text.
- */
+/** The held rows left once a customer's sale is paid: none of that member's, or none of that guest's. */
 export function rowsAfterPayment<T extends HeldFor>(rows: readonly T[], paid: { uid: number; touristId?: number | string }): T[] {
-  if (paid.uid > 0) return rows.filter((row) => Number(row.uid) !== paid.uid)
-  if (paid.touristId === undefined || paid.touristId === '') return [...rows]
-  return rows.filter((row) => Number(row.uid) > 0 || String(row.tourist_uid) !== String(paid.touristId))
+  return rows.filter((row) => !isCartOf(row, paid))
+}
+
+/** One customer: the same member, or the same guest by its id. */
+export function sameCustomer(a: Customer, b: Customer): boolean {
+  const { uid, touristId } = whoIs(a)
+  return isCartOf({ uid, tourist_uid: touristId ?? '' }, whoIs(b))
 }
 
 /**

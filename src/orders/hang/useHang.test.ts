@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { message, notify } from '@/test/kitMock'
+import { kitStandIns, message, notify } from '@/test/kitMock'
 import { CODE, idle, MEMBER, STAFF, useCounters, wait } from '@/test/counter'
 import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
@@ -124,7 +124,8 @@ describe('opening the held orders', () => {
     expect(s.hang.count.value).toBe(3)
     expect(s.hang.hangRow.value).toMatchObject({ uid: 1, price: expect.anything() })
     expect(s.hang.userInfo.value).toMatchObject({ uid: 1, nickname: '张伟' })
-    expect(stored()).toMatchObject({ uid: 1 })
+    // Looking at a held cart never makes it the checkout's customer.
+    expect(stored()).toBeNull()
     expect(s.hang.cartList.value.flatMap((g) => g.cart.map((l) => l.product_id))).toEqual([COLA])
     expect(Number(s.hang.priceInfo.value.payPrice)).toBe(6)
     expect(s.hang.itemCount.value).toBe(2)
@@ -154,7 +155,7 @@ describe('opening the held orders', () => {
 })
 
 describe('taking payment for a held cart', () => {
-  it('pays a guest’s cart by cash at once: the row leaves the list, the guest is stored, nothing is left to pay', async () => {
+  it('pays a guest’s cart by cash at once: the row leaves the list, nothing is left to pay or chosen', async () => {
     const s = await heldScreen([[guestA, [[CHIPS, 2]]], [member1, [[COLA, 1]]]])
     const lines = lineIds(s)
     await s.pay('cash')
@@ -164,11 +165,12 @@ describe('taking payment for a held cart', () => {
     expect(s.bodies('/order/create/0')[0]).toMatchObject({ pay_type: 'cash', staff_id: 1, tourist_uid: GUEST_A, new: 0, is_price: 0 })
     expect(message.success).toHaveBeenCalledWith('支付成功')
     expect(s.hang.hangList.value.map((r) => r.uid)).toEqual([1])
-    // The paid row stays chosen, with nothing to pay on it.
-    expect(s.hang.hangRow.value).toMatchObject({ tourist_uid: GUEST_A })
+    // Nothing paid stays on "结账".
+    expect(s.hang.hangRow.value).toBeNull()
     expect(s.hang.payable.value).toBe(false)
     expect(s.hang.settleVisible.value).toBe(false)
-    expect(stored()).toMatchObject({ uid: 0, touristId: GUEST_A })
+    // A paid held guest never becomes the checkout's customer.
+    expect(stored()).toBeNull()
     expect(s.calls('/order/get_user_list/1')).toHaveLength(2)
     await s.hang.settle()
     expect(s.hang.settleVisible.value).toBe(false)
@@ -179,7 +181,8 @@ describe('taking payment for a held cart', () => {
   })
 
   it('pays a member’s cart with points from the balance: points and balance go down as the shop priced them', async () => {
-    const s = await heldScreen([[member1, [[NUTS, 1]]]])
+    // The checkout serves this member too: its stored record follows the payment.
+    const s = await heldScreen([[member1, [[NUTS, 1]]]], { storage: { [CASHIER_USER_KEY]: JSON.stringify(MEMBER) } })
     s.hang.integralTap()
     await idle()
     expect(s.hang.integral.value).toBe(true)
@@ -424,6 +427,35 @@ describe('the list and its rows', () => {
     expect(s.hang.hangRow.value).toBeNull()
     expect(s.hang.cartList.value).toEqual([])
     expect(s.hang.payable.value).toBe(false)
+  })
+
+  it('asks once and deletes once for a double tap on "删除", even with the question still open', async () => {
+    const s = await heldScreen([[guestA, [[CHIPS, 1]]], [member1, [[COLA, 1]]]])
+    kitStandIns.ElMessageBox.confirm.mockClear()
+    let answer!: () => void
+    kitStandIns.ElMessageBox.confirm.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)))
+    const first = s.hang.delHang(s.hang.hangList.value[0]!)
+    await idle()
+    await s.hang.delHang(s.hang.hangList.value[0]!)
+    answer()
+    await first
+    await s.hang.delHang(s.hang.hangList.value[0]!).then(idle)
+    // The third tap is a new intent: it asks again (for the row now first).
+    expect(kitStandIns.ElMessageBox.confirm).toHaveBeenCalledTimes(2)
+    expect(s.calls('/order/del_hang')).toHaveLength(2)
+    expect(message.error).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, Who, Record<string, unknown>, (number | string)[]]>([
+    ['another member stays the checkout’s customer', member1, { uid: 2, nickname: '李娜' }, []],
+    ['a guest at the counter stays, and its row is marked', guestA, { uid: 0, touristId: GUEST_B }, [GUEST_B]],
+  ])('paying a held cart: %s', async (_case, paid, counter, marked) => {
+    const s = await heldScreen([[paid, [[CHIPS, 1]]], [guestB, [[COLA, 1]]]], { storage: { [CASHIER_USER_KEY]: JSON.stringify(counter) } })
+    expect(s.hang.hangList.value.filter((row) => s.hang.atCounter(row)).map((row) => String(row.tourist_uid))).toEqual(marked.map(String))
+    await s.choose(paid)
+    await s.pay('cash')
+    expect(s.orders()).toEqual([expect.objectContaining({ paid: 1 })])
+    expect(stored()).toEqual(counter)
   })
 
   it('takes a held cart up into the checkout with its customer and position', async () => {

@@ -11,6 +11,7 @@ import { confirmRemoval, useCart } from '@/checkout/screen/cart'
 import { usePayDrawerKeys } from '@/checkout/pay/drawerKeys'
 import type { SaleParty } from '@/checkout/screen/cartAdd'
 import {
+  isCartOf,
   isMember,
   newTourist,
   readStoredCustomer,
@@ -18,12 +19,12 @@ import {
   spentBy,
   storeCustomer,
   toastFailure,
-  touristIdOf,
+  whoIs,
   type Customer,
 } from '@/checkout/screen/customer'
 import type { StaffRecord } from '@/checkout/screen/records'
 import type { HangOrder } from '@/orders/views/records'
-import { choiceAfterDelete, HANG_PAGE_SIZE, pricedCount, rowGuestId, rowsAfterPayment } from './hangRows'
+import { choiceAfterDelete, HANG_PAGE_SIZE, pricedCount, rowGuestId, rowsAfterPayment, sameCustomer } from './hangRows'
 
 /** Where the held-orders screen keeps a payment whose outcome is not known yet. */
 export const HANG_DOUBT_KEY = 'pay:hang'
@@ -37,7 +38,9 @@ export const NO_POINTS_FOR_GUEST_TEXT = '请先选择用户再使用积分'
 export function useHang(router: Pick<Router, 'push'>) {
   const staff = ref<StaffRecord | null>(null)
   const staffList = ref<StaffRecord[]>([])
-  const userInfo = ref<Customer | null>(readStoredCustomer())
+  // The chosen row's customer; the checkout's own customer is another matter (see `takeCustomer`).
+  const userInfo = ref<Customer | null>(null)
+  const counterCustomer = ref<Customer | null>(readStoredCustomer())
 
   const hangList = ref<HangOrder[]>([])
   const count = ref(0)
@@ -57,14 +60,24 @@ export function useHang(router: Pick<Router, 'push'>) {
   let searched = ''
 
   const staffId = () => staff.value?.id ?? 0
-  const party = (): SaleParty => ({ uid: Number(userInfo.value?.uid ?? 0), touristId: touristIdOf(userInfo.value), staffId: staffId() })
+  const party = (): SaleParty => ({ ...whoIs(userInfo.value), staffId: staffId() })
   const member = () => isMember(userInfo.value)
   const locked = () => payment.saleLocked.value
 
+  /**
+   * A held cart looked at or paid here stays held: it never becomes the checkout's customer. Only
+   * when it is the checkout's customer already is the stored record refreshed (balance, points).
+   */
   function takeCustomer(customer: Customer): void {
     userInfo.value = customer
-    storeCustomer(customer)
+    if (counterCustomer.value && sameCustomer(customer, counterCustomer.value)) {
+      counterCustomer.value = customer
+      storeCustomer(customer)
+    }
   }
+
+  /** The row is the cart of the checkout's customer: the sale under way at the counter, not a held one. */
+  const atCounter = (row: HangOrder) => !!counterCustomer.value && isCartOf(row, whoIs(counterCustomer.value))
 
   const cart = useCart({
     locked,
@@ -96,17 +109,19 @@ export function useHang(router: Pick<Router, 'push'>) {
   const payment = usePayment({
     ...cartSaleHooks(cart, party),
     isMember: member,
-    // The held cart is paid: its rows leave the list; the row stays chosen until the cashier picks another.
+    // The held cart is paid: its rows leave the list, and nothing is chosen until the cashier picks a row.
     changePoints: () => {
       userInfo.value = spentBy(userInfo.value, { points: cart.priceInfo.value.usedIntegral ?? 0 })
       sendOpenCarts()
       hangList.value = rowsAfterPayment(hangList.value, party())
+      hangRow.value = null
+      hangIndex.value = 0
     },
     lowerBalance: (amount) => {
       userInfo.value = spentBy(userInfo.value, { balance: amount })
     },
     storeCustomer: () => {
-      if (userInfo.value) storeCustomer(userInfo.value)
+      if (userInfo.value) takeCustomer(userInfo.value)
     },
     resetSale: () => cart.clear(),
     reloadCart: () => void cart.getCartList(),
@@ -214,26 +229,30 @@ export function useHang(router: Pick<Router, 'push'>) {
     if (atListEnd(event.currentTarget as HTMLElement)) nextPage()
   }
 
-  /** The staff picker's first answer: the signed-in staff member, then the stored customer's cart and the held carts. */
+  /** The staff picker's first answer: the signed-in staff member, then the held carts. */
   function getUserInfo({ users, storeList }: StaffAnswer): void {
     staff.value = users
     staffList.value = storeList
-    if (!userInfo.value) takeCustomer(newTourist())
-    void cart.getCartList()
     sendOpenCarts()
     search()
     payment.checkKept()
   }
 
+  // From the tap on "删除" until its answer: a second tap asks nothing and sends nothing.
+  const deleting = ref(false)
+
   async function delHang(row: HangOrder): Promise<void> {
-    if (refusedWhileLocked(locked)) return
-    if (!(await confirmRemoval('删除该挂单')) || refusedWhileLocked(locked)) return
+    if (deleting.value || refusedWhileLocked(locked)) return
+    deleting.value = true
     let msg: string
     try {
+      if (!(await confirmRemoval('删除该挂单')) || refusedWhileLocked(locked)) return
       msg = (await delHangApi({ id: row.id })).msg
     } catch (e) {
       toastFailure(e)
       return
+    } finally {
+      deleting.value = false
     }
     const at = hangList.value.indexOf(row)
     if (at < 0) return
@@ -305,6 +324,8 @@ export function useHang(router: Pick<Router, 'push'>) {
     onListScroll,
     getUserInfo,
     delHang,
+    deleting,
+    atCounter,
     takeUp,
     integralTap,
     settle,

@@ -5,6 +5,7 @@ import { heldFor, heldServer } from '@/test/heldServer'
 import OrderDetails from './OrderDetails.vue'
 import OrderRecord from './OrderRecord.vue'
 import UserOrder from './UserOrder.vue'
+import GoodsList from './GoodsList.vue'
 import type { OrderDetail, OrderItem, RefundDetail } from './records'
 
 let wrapper: VueWrapper | undefined
@@ -74,6 +75,21 @@ describe('the buyer view', () => {
     await flushPromises()
     expect(names()).toEqual(['坚果', '赠送10积分', '酒水券'])
     expect(wrapper.find('[data-test="buyer-name"]').text()).toBe('张伟')
+  })
+})
+
+describe('the goods list', () => {
+  it('writes each unit price and amount with two decimals, and none for a gift', async () => {
+    const line = (id: number, sum_price: number | string, cart_num: number, is_gift = 0) => ({ id, uid: 1, product_id: id, cart_num, sum_price, is_gift, productInfo: { image: '', store_name: `商品${id}`, price: sum_price } })
+    const cartList = [{ promotions: [], cart: [line(1, 19.9, 3), line(2, '1299.5', 2), line(3, 0, 1, 1)] }]
+    wrapper = mount(GoodsList, { props: { cartList } as never, global: { directives: { lazy: {} } } })
+    await flushPromises()
+    const cells = wrapper.findAll('[data-test="goods-line"]').map((l) => l.findAll(':scope > span').map((s) => s.text()))
+    expect(cells).toEqual([
+      ['19.90', '3', '59.70'],
+      ['1,299.50', '2', '2,599.00'],
+      ['', 'x1', ''],
+    ])
   })
 })
 

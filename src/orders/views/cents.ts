@@ -1,4 +1,5 @@
 import Decimal from 'decimal.js'
+import { plainMoney } from '@/checkout/numbers/money'
 
 /** Money on the order screens is checked in whole cents. */
 
@@ -16,7 +17,7 @@ export function fromCents(cents: number): number {
 
 /** Cents as money text with two decimals. */
 export function centsText(cents: number): string {
-  return new Decimal(cents).div(100).toFixed(2)
+  return plainMoney(fromCents(cents))
 }
 
 /** What is left to give back: what was paid less what was refunded already, never below 0. */

@@ -68,8 +68,10 @@ describe('the details sections', () => {
   it.each<[string, Partial<OrderInfo>, string, string | undefined]>([
     ['points used of zero with two decimals are hidden', { use_integral: '0.00' }, '使用积分：', undefined],
     ['points used of twelve with two decimals read as 12', { use_integral: '12.00' }, '使用积分：', '12'],
-    ['a missing points deduction shows 0', {}, '积分抵扣：', '￥0'],
+    ['a missing points deduction shows 0', {}, '积分抵扣：', '￥0.00'],
     ['money keeps the amount as received', { total_price: '19.90' }, '商品总价：', '￥19.90'],
+    ['money sent with one decimal shows two', { total_price: 59.8 }, '商品总价：', '￥59.80'],
+    ['money sent as nothing shows nothing', { pay_postage: '' }, '支付邮费：', ''],
     ['no first-order saving hides its row', { first_order_price: 0 }, '新人首单优惠：', undefined],
     ['the store and pick-up code show for a paid pick-up order', { shipping_type: 2, refund_status: 0, paid: 1, verify_code: '8812' }, '核销码：', '8812'],
     ['not for a refunded one', { shipping_type: 2, refund_status: 1, paid: 1, verify_code: '8812' }, '核销码：', undefined],
@@ -103,6 +105,7 @@ describe('the details sections', () => {
     expect(rows(refund, '退款信息')).toEqual({ '退款原因：': '-', '退回积分：': '20', '退款说明：': '-', '退款凭证：': ['p.png'] })
     expect(titles(refund)[1]).toBe('退货物流信息')
     expect(rows(detailSections(detail({ mark: '快点' }), 'refund'), '买家留言')).toEqual({ '': '快点' })
+    expect(rows(detailSections(detail({ refunded_price: '59.8' }), 'refund'), '退款信息')['退款金额：']).toBe('￥59.80')
   })
 
   it('marks the verification remark for its tooltip and its tracking number for the query link', () => {

@@ -1,4 +1,5 @@
 import { TABLE_ORDER_TYPE } from './orderCard'
+import { moneyOr } from '@/checkout/numbers/money'
 import type { CustomFormField, OrderBuyer, OrderDetail, OrderInfo, RefundOrderInfo } from './records'
 
 /** The order screen's details, an after-sales request's, those of the verification screen, or a table's order. */
@@ -28,7 +29,8 @@ function text(value: unknown): string {
 }
 
 function money(value: unknown): string {
-  return value === undefined || value === null || value === '' ? '' : YUAN + String(value)
+  const shown = moneyOr(value)
+  return shown && YUAN + shown
 }
 
 function orDash(value: unknown): string {
@@ -145,7 +147,7 @@ function remark(info: OrderInfo, variant: DetailsVariant): DetailSection | null 
 
 function refundSection(info: RefundOrderInfo): DetailSection {
   const rows: DetailRow[] = [row('退款原因：', orDash(info.refund_reason))]
-  if (isNonZero(info.refunded_price)) rows.push(row('退款金额：', YUAN + String(Number(info.refunded_price))))
+  if (isNonZero(info.refunded_price)) rows.push(row('退款金额：', money(info.refunded_price)))
   if (isNonZero(info.back_integral)) rows.push(row('退回积分：', Number(info.back_integral)))
   rows.push(row('退款说明：', orDash(info.refund_explain)))
   rows.push({ label: '退款凭证：', value: pictureList(info.refund_img), pictures: true })

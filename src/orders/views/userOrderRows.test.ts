@@ -24,13 +24,13 @@ const order = (extra: Partial<OrderItem> = {}): OrderItem =>
 
 describe('the buyer view goods table', () => {
   it('multiplies exactly and shows the specification picture and text', () => {
-    expect(userOrderRows(order())).toEqual([expect.objectContaining({ total: '59.7', picture: 'a.png', suk: '6个装', isGift: false })])
+    expect(userOrderRows(order())).toEqual([expect.objectContaining({ total: '59.70', picture: 'a.png', suk: '6个装', isGift: false })])
   })
 
   it('adds the points and each coupon given, with "-" as price and quantity and no total', () => {
     const rows = userOrderRows(order({ give_integral: 30, give_coupon: [{ coupon_title: '满100减10' }, { coupon_title: '酒水券' }] }))
     expect(rows.map((r) => [r.name, r.sumPrice, r.cartNum, r.total, r.isGift])).toEqual([
-      ['奇异果', '19.90', 3, '59.7', false],
+      ['奇异果', '19.90', 3, '59.70', false],
       ['赠送30积分', '-', '-', '', true],
       ['满100减10', '-', '-', '', true],
       ['酒水券', '-', '-', '', true],
@@ -44,6 +44,6 @@ describe('the buyer view goods table', () => {
   it('lists only the lines of an after-sales request, with the bar after the name even without a specification', () => {
     const plain = order({ give_integral: 30, give_coupon: [{ coupon_title: '酒水券' }] })
     delete (plain._info![0]!.cart_info.productInfo as { attrInfo?: unknown }).attrInfo
-    expect(userOrderRows(plain, 'refund').map((r) => [r.name, r.suk, r.bar, r.total])).toEqual([['奇异果', '', true, '59.7']])
+    expect(userOrderRows(plain, 'refund').map((r) => [r.name, r.suk, r.bar, r.total])).toEqual([['奇异果', '', true, '59.70']])
   })
 })

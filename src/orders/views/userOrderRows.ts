@@ -1,4 +1,4 @@
-import { decimalFn } from '@/checkout/numbers/money'
+import { decimalFn, formatMoney } from '@/checkout/numbers/money'
 import { COUPON_PICTURE, POINTS_PICTURE } from './pictures'
 import { infoData } from './orderRows'
 import type { OrderCartItem, OrderItem } from './records'
@@ -33,9 +33,9 @@ function lineRow(line: OrderCartItem, index: number, variant: GoodsTableVariant)
     name: line.productInfo?.store_name ?? '',
     suk: attr ? String(attr.suk ?? '') : '',
     bar: variant === 'refund',
-    sumPrice: line.sum_price,
+    sumPrice: formatMoney(line.sum_price),
     cartNum: line.cart_num,
-    total: product === undefined ? '' : String(product),
+    total: product === undefined ? '' : formatMoney(product),
   }
 }
 

@@ -43,7 +43,14 @@ describe('the side column follows the route', () => {
 describe('the side column on the screen', () => {
   async function mountSide(sider: MenuEntry[], path: string) {
     freshDevice()
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { template: '<p />' } }] })
+    const page = { template: '<p />' }
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/store/user/index', meta: { menu: members.path }, component: page },
+        { path: '/:any(.*)*', component: page },
+      ],
+    })
     await router.push(path)
     useMenuStore().setSider(sider)
     await useUserStore().set({ access: ['k'] })
@@ -63,6 +70,17 @@ describe('the side column on the screen', () => {
   ])('sets the layout flag for %s', async (_case, sider, flag) => {
     const { wrapper } = await mountSide(sider as MenuEntry[], '/cashier/cashier/index')
     expect(useLayoutStore().isChildren).toBe(flag)
+    wrapper.unmount()
+  })
+
+  it('marks the entry a page outside the menu names, also when the terminal opens on it', async () => {
+    const { wrapper, router } = await mountSide([checkout, orders, members], '/store/user/index')
+    expect(active(wrapper)).toEqual([false, false, true])
+    await router.push('/cashier/cashier/index')
+    await flushPromises()
+    await router.push('/store/user/index')
+    await flushPromises()
+    expect(active(wrapper)).toEqual([false, false, true])
     wrapper.unmount()
   })
 

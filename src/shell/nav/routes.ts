@@ -58,8 +58,8 @@ export const poolRoutes: PoolRecord[] = [
     redirect: { name: 'user_user' },
     component: BasicLayout,
     children: [
-      { path: '/store/user/index', name: 'user_user', meta: { title: '用户列表', auth: ['store-user-index'] }, component: () => import('@/members/users/UsersPage.vue') },
-      { path: '/store/user/label/index', name: 'user_userlabel', meta: { title: '用户标签', auth: ['store-user-label-index'] }, component: () => import('@/members/labels/LabelPage.vue') },
+      { path: '/store/user/index', name: 'user_user', meta: { title: '用户列表', auth: ['store-user-index'], menu: `${pre}/recharge/index` }, component: () => import('@/members/users/UsersPage.vue') },
+      { path: '/store/user/label/index', name: 'user_userlabel', meta: { title: '用户标签', auth: ['store-user-label-index'], menu: `${pre}/recharge/index` }, component: () => import('@/members/labels/LabelPage.vue') },
     ],
   },
   {

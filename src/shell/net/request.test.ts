@@ -3,7 +3,7 @@ import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestC
 import Cookies from 'js-cookie'
 import { freshDevice } from '@/test/setup'
 import { appGlobals } from '@/shell/host/globals'
-import { apiRequest, http } from './request'
+import { apiRequest, apiUpload, http } from './request'
 import { joinUrl, writeQuery } from './query'
 import { useUserStore } from '@/shell/store/user'
 import { useLogStore } from '@/shell/store/log'
@@ -234,5 +234,32 @@ describe('addresses', () => {
     ['order/express_list?status=', undefined, 'http://s/a/order/express_list?status='],
   ])('adds the query to one the path carries: %s', (path, params, expected) => {
     expect(joinUrl('http://s/a', path, params)).toBe(expected)
+  })
+})
+
+describe('the token stays under the API base', () => {
+  it.each([
+    ['a climb out of the base', '../__test/blank'],
+    ['a climb inside a path', 'user/../../__test/blank'],
+    ['an encoded climb', '%2e%2e/__test/blank'],
+    ['an encoded slash', '..%2F__test/blank'],
+    ['a whole address elsewhere on the server', 'http://shop.test:8080/__test/blank'],
+    ['another server', 'http://evil.test/cashierapi/x'],
+  ])('refuses %s before anything is sent, for a request and an upload', async (_case, url) => {
+    Cookies.set('cashier_token', 'secret-token')
+    answer({ status: 200, msg: 'ok', data: null })
+    await expect(apiRequest({ url, method: 'post', data: {} })).rejects.toMatchObject({ silent: true, reason: 'address' })
+    await expect(apiUpload({ url, file: new Blob(['x']) })).rejects.toMatchObject({ silent: true, reason: 'address' })
+    expect(sent).toEqual([])
+  })
+
+  it.each([
+    ['a path', 'user/user_label_cate/1', 'http://shop.test:8080/cashierapi/user/user_label_cate/1'],
+    ['a path from the root', '/file/upload', 'http://shop.test:8080/cashierapi/file/upload'],
+    ['a dot segment that stays inside', 'file/./upload', 'http://shop.test:8080/cashierapi/file/./upload'],
+  ])('sends %s under the base', async (_case, url, expected) => {
+    answer({ status: 200, msg: 'ok', data: null })
+    await apiRequest({ url, method: 'post', data: {} })
+    expect(sent.map((s) => s.url)).toEqual([expected])
   })
 })

@@ -11,7 +11,7 @@ import { useLogStore } from '@/shell/store/log'
 import { keepThroughEndedLogin } from '@/shell/session/handover'
 import { notice, toast } from '@/shell/widgets/onDemand'
 import { ApiStatus, type ApiResponse, type RequestOptions, type SilentFailure } from './types'
-import { joinUrl } from './query'
+import { joinUrl, underApiBase } from './query'
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const SERVER_TYPE_KEY = 'SERVER_TYPE'
@@ -133,6 +133,16 @@ function handleHttpError(err: unknown, address: string, quiet = false): never {
   throw silent('http')
 }
 
+/**
+ * Refuses, before anything is sent, a path that would leave the API base: the bearer token goes
+ * only to the shop's API, whatever address a server form names.
+ */
+function refuseOutsideBase(url: string, base: string): void {
+  if (underApiBase(url, base) !== null) return
+  void useLogStore().push({ message: '请求地址不在接口之下', type: 'error', meta: { url } })
+  throw silent('address')
+}
+
 let quietIssues = 0
 
 /**
@@ -158,7 +168,9 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
     throw silent('no-server')
   }
   const method = (options.method ?? 'get').toLowerCase()
-  const address = joinUrl(getSettings().apiBaseURL, options.url, options.params)
+  const base = getSettings().apiBaseURL
+  refuseOutsideBase(options.url, base)
+  const address = joinUrl(base, options.url, options.params)
   let res: AxiosResponse
   try {
     res = await http.request({
@@ -201,7 +213,9 @@ export async function apiUpload<T = unknown>(options: UploadOptions): Promise<Ap
     replaceRoute(SERVER_ADDRESS_PATH)
     throw silent('no-server')
   }
-  const address = /^https?:\/\//i.test(options.url) ? options.url : joinUrl(getSettings().apiBaseURL, options.url)
+  const base = getSettings().apiBaseURL
+  refuseOutsideBase(options.url, base)
+  const address = /^https?:\/\//i.test(options.url) ? options.url : joinUrl(base, options.url)
   const form = new FormData()
   for (const [key, value] of Object.entries(options.fields ?? {})) form.append(key, String(value))
   const filename = options.filename ?? (options.file instanceof File ? options.file.name : 'file')

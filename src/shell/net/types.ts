@@ -26,7 +26,7 @@ export interface ApiResponse<T = unknown> {
 export interface SilentFailure {
   msg?: undefined
   silent: true
-  reason: 'login-ended' | 'kefu' | 'no-server' | 'http' | 'status'
+  reason: 'login-ended' | 'kefu' | 'no-server' | 'http' | 'status' | 'address'
 }
 
 /** What a catalogue promise rejects with. */

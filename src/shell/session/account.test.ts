@@ -46,9 +46,11 @@ async function nextBearer(): Promise<unknown> {
 }
 
 describe('sign-out', () => {
-  it('without a question sends GET /logout and ends the session', async () => {
+  it('without a question sends GET /logout and ends the session, the customer on screen with it', async () => {
+    localStorage.setItem('cashierUser', JSON.stringify({ uid: 7, nickname: '张伟' }))
     const seen = fakeServer()
     await useAccountStore().logout({ confirm: false })
+    expect(localStorage.getItem('cashierUser')).toBeNull()
     expect(confirmSpy).not.toHaveBeenCalled()
     expect(seen.map((r) => `${r.method} ${r.url} ${String(r.headers['Authori-zation'])}`)).toEqual(['GET http://shop.test/cashierapi/logout Bearer tok'])
     expect(push).toHaveBeenCalledWith({ name: 'login' })

@@ -9,6 +9,7 @@ import { appGlobals } from '@/shell/host/globals'
 import { usePageStore } from '@/shell/nav/page'
 import { useMenusStore } from './menus'
 import { ACCOUNT_RECORD_KEY, LOCAL_TOKEN_KEY } from './session'
+import { CUSTOMER_KEY } from './handover'
 
 type Translate = (key: string) => string
 
@@ -18,7 +19,8 @@ interface AskingView {
 
 /**
  * Ends the session on this device, then sign-in. The local token goes with the cookies, or the
- * request layer would go on sending it; the account record and the menu go with it.
+ * request layer would go on sending it; the account record, the menu and the customer on screen
+ * go with it, so the next cashier never starts on the last one's customer.
  */
 export async function endSessionLocally(): Promise<void> {
   cookieRemove(CookieName.token)
@@ -26,6 +28,7 @@ export async function endSessionLocally(): Promise<void> {
   cookieRemove(CookieName.uuid)
   localStorage.removeItem(LOCAL_TOKEN_KEY)
   localStorage.removeItem(ACCOUNT_RECORD_KEY)
+  localStorage.removeItem(CUSTOMER_KEY)
   useMenusStore().clearMenu()
   await useDbStore().databaseClear({ user: true })
   await useUserStore().set({})

@@ -149,6 +149,25 @@ describe('what a rule may carry', () => {
   })
 
   it.each([
+    ['a path under the API base', 'file/upload', 'https://shop.test/cashierapi/file/upload'],
+    ['a path from the API base\'s root', '/file/upload', 'https://shop.test/cashierapi/file/upload'],
+    ['the API base written out', 'https://shop.test/cashierapi/file/upload', 'https://shop.test/cashierapi/file/upload'],
+    ['a climb out of the base', '../__test/blank', undefined],
+    ['a climb hidden in the path', 'file/../../__test/blank', undefined],
+    ['an encoded climb', '%2e%2e/__test/blank', undefined],
+    ['an encoded slash', '..%2f__test/blank', undefined],
+    ['the server outside the base', 'https://shop.test/__test/blank', undefined],
+    ['a base that only starts alike', 'https://shop.test/cashierapix/file/upload', undefined],
+    ['another host', 'https://evil.test/cashierapi/file/upload', undefined],
+    ['a protocol-relative address elsewhere', '//evil.test/cashierapi/x', undefined],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['no text at all', 42, undefined],
+  ])('an upload address: %s', (_case, address, kept) => {
+    const [rule] = sanitizeRules([{ type: 'upload', field: 'f', props: { action: address } }])
+    expect(rule?.props).toEqual(kept ? { action: kept } : undefined)
+  })
+
+  it.each([
     ['the API base itself', 'file/upload', 'https://shop.test/cashierapi/file/upload'],
     ['a path from the root', '/cashierapi/file/upload', 'https://shop.test/cashierapi/file/upload'],
     ['the server written out', 'https://shop.test/cashierapi/file/upload', 'https://shop.test/cashierapi/file/upload'],
@@ -160,12 +179,12 @@ describe('what a rule may carry', () => {
     ['a script address', 'javascript:alert(1)', undefined],
     ['a data address', 'data:text/html,<script>alert(1)</script>', undefined],
     ['no text at all', 42, undefined],
-  ])('an address: %s', (_case, address, kept) => {
+  ])('a frame address: %s', (_case, address, kept) => {
     const resolved = serverAddress(address)
     expect(typeof resolved === 'string' ? resolved : undefined).toBe(kept)
-    const clean = sanitizeRules([{ type: 'upload', field: 'f', props: { action: address } }, { type: 'frame', field: 'g', props: { src: address } }])
-    // An upload or a frame whose address is refused is left out whole.
-    expect(clean.map((r) => r.field)).toEqual(kept ? ['f', 'g'] : [])
+    const clean = sanitizeRules([{ type: 'frame', field: 'g', props: { src: address } }])
+    // A frame whose address is refused is left out whole.
+    expect(clean.map((r) => r.field)).toEqual(kept ? ['g'] : [])
   })
 
   it.each([

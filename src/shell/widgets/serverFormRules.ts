@@ -1,4 +1,5 @@
 import { getSettings } from '@/shell/config/settings'
+import { underApiBase } from '@/shell/net/query'
 
 /* ------------------------------------------------------------------------------------------
  * The server's form rules are data, and the form renderer would run much of what a rule can
@@ -144,6 +145,9 @@ export function serverAddress(v: unknown, base = getSettings().apiBaseURL): Kept
 
 const address: Check = (v) => serverAddress(v)
 
+/** Where an upload field sends its file, with the token: under the API base, as every request. */
+const apiAddress: Check = (v) => (typeof v === 'string' && !isCodeText(v) ? (underApiBase(v, getSettings().apiBaseURL) ?? DROP) : DROP)
+
 /* ---- The field kinds our forms use, and the props each may carry ---- */
 
 const size = oneOf('large', 'default', 'small')
@@ -197,7 +201,7 @@ const FIELD_KINDS: Record<string, Record<string, Check>> = {
   },
   upload: {
     disabled: flag,
-    action: address,
+    action: apiAddress,
     name: text,
     limit: number,
     multiple: flag,

@@ -5,6 +5,7 @@ import { message } from '@/test/kitMock'
 import { freshDevice } from '@/test/setup'
 import { shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { lazyImage } from '@/shell/host/lazyImage'
+import { appGlobals } from '@/shell/host/globals'
 import { useUserStore } from '@/shell/store/user'
 import { solidPng } from '../../../../devserver/pictures.ts'
 import { findStaffByAccount } from '../../../../devserver/state.ts'
@@ -15,6 +16,7 @@ vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await 
 let t: ShopTransport
 let wrapper: VueWrapper
 const push = vi.fn()
+const routerPush = vi.fn(() => Promise.resolve())
 
 async function open(): Promise<VueWrapper> {
   wrapper = mount(SettingUser, { global: { provide: { [routerKey as symbol]: { push } }, directives: { lazy: lazyImage } }, attachTo: document.body })
@@ -54,6 +56,8 @@ beforeEach(() => {
   localStorage.setItem('cashier_user_info', JSON.stringify({ account: 'demo', avatar: '', logo: 'L' }))
   message.mockClear()
   push.mockClear()
+  routerPush.mockClear()
+  appGlobals.router = { push: routerPush, replace: routerPush } as unknown as typeof appGlobals.router
 })
 afterEach(() => wrapper?.unmount())
 
@@ -84,14 +88,41 @@ describe('the personal centre form', () => {
     expect(demo().pwd).toBe('demo123456')
   })
 
-  it('saves the name and the password and stays signed in on the page', async () => {
+  it('saves the name and the password, then signs in again with the new one: the old token is gone, the cashier stays', async () => {
     await open()
     await fill({ real_name: '新名字', pwd: 'demo123456', new_pwd: 'abc12345', conf_pwd: 'abc12345' })
     await submit()
     await vi.waitFor(() => expect(toasts('success')).toEqual(['修改成功']))
     expect([demo().staff_name, demo().pwd]).toEqual(['新名字', 'abc12345'])
-    expect(push).not.toHaveBeenCalled()
-    expect((field('pwd').element as HTMLInputElement).value).toBe('demo123456')
+    await vi.waitFor(() => expect(localStorage.getItem('token')).not.toBe(t.token))
+    const fresh = localStorage.getItem('token')!
+    // The shop refuses the old token; the terminal holds one it still takes, and stays on the page.
+    expect(t.shop.state.sessions.has(t.token)).toBe(false)
+    expect(t.shop.state.sessions.has(fresh)).toBe(true)
+    expect(routerPush).not.toHaveBeenCalledWith({ name: 'login' })
+  })
+
+  it('ends the session for the sign-in screen when signing in again with the new password fails', async () => {
+    await open()
+    t.script({ method: 'POST', path: '/login', httpStatus: 502 })
+    await fill({ real_name: '新名字', pwd: 'demo123456', new_pwd: 'abc12345', conf_pwd: 'abc12345' })
+    await submit()
+    await vi.waitFor(() => expect(routerPush).toHaveBeenCalledWith({ name: 'login' }))
+    expect([localStorage.getItem('token'), localStorage.getItem('cashier_user_info')]).toEqual([null, null])
+  })
+
+  it.each([
+    ['a name typed', async () => field('real_name').setValue('正在输入'), () => (field('real_name').element as HTMLInputElement).value, '正在输入'],
+    ['an avatar saved', async () => choose(new File([new Uint8Array(solidPng([9, 9, 9], 8))], 'a.png', { type: 'image/png' })), () => wrapper.find('[data-test=avatar] img').exists(), true],
+  ])('keeps %s while the account answer was late', async (_case, act, read, kept) => {
+    const late = t.hold('GET', '/user/cashier_info')
+    wrapper = mount(SettingUser, { global: { provide: { [routerKey as symbol]: { push } }, directives: { lazy: lazyImage } }, attachTo: document.body })
+    await vi.waitFor(() => expect(late).toHaveLength(1))
+    await act()
+    late[0]!.release()
+    await vi.waitFor(() => expect((wrapper.find('input[data-test=account]').element as HTMLInputElement).value).toBe('demo'))
+    await flushPromises()
+    expect(read()).toBe(kept)
   })
 })
 

@@ -1,10 +1,12 @@
 import { reactive, ref } from 'vue'
 import { avatarUploadApi, cashierInfoApi, updatePwdApi } from '@/shell/net/api'
+import { loginApi } from '@/shell/net/api/session'
 import { failureMessage } from '@/shell/net/types'
 import { useUserStore } from '@/shell/store/user'
 import { toast } from '@/shell/widgets/onDemand'
 import { pictureRefusal } from '@/shell/widgets/pictures/pictureFiles'
-import { ACCOUNT_RECORD_KEY, readAccountRecord } from '../session'
+import { endSessionLocally } from '../account'
+import { ACCOUNT_RECORD_KEY, readAccountRecord, writeSession } from '../session'
 import { useRequiredFields } from '../requiredFields'
 
 export interface PersonalForm {
@@ -38,11 +40,13 @@ export function usePersonalCentre() {
   const saving = ref(false)
 
   async function load(): Promise<void> {
+    // A slow answer must not take back an avatar saved or a name typed while it was on its way.
+    const asked = { avatar: form.avatar, real_name: form.real_name }
     try {
       const { data } = await cashierInfoApi()
       account.value = data.account
-      form.avatar = data.avatar
-      form.real_name = data.staff_name
+      if (form.avatar === asked.avatar) form.avatar = data.avatar
+      if (form.real_name === asked.real_name) form.real_name = data.staff_name
     } catch (failure) {
       showFailure(failure)
     }
@@ -83,12 +87,27 @@ export function usePersonalCentre() {
     }
   }
 
+  /**
+   * The shop ends every session of the account with its old password, this one too: the terminal
+   * signs in again with the new one, so the cashier stays signed in on a token the shop still
+   * takes. Should that sign-in fail, the session ends here and the sign-in screen asks for it.
+   */
+  async function signInAgain(password: string): Promise<void> {
+    const name = account.value || readAccountRecord().account || ''
+    try {
+      await writeSession(await loginApi({ account: name, pwd: password, captchaType: '', captchaVerification: '' }))
+    } catch {
+      await endSessionLocally()
+    }
+  }
+
   async function submit(): Promise<void> {
     if (!rules.validate() || saving.value) return
     saving.value = true
     try {
       const { msg } = await updatePwdApi({ ...form })
       toast('success', msg)
+      await signInAgain(form.new_pwd)
     } catch (failure) {
       showFailure(failure)
     } finally {

@@ -4,7 +4,7 @@ import { message } from '@/test/kitMock'
 import { freshDevice } from '@/test/setup'
 import { shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { PAGE_LIMIT, usePictureLibrary } from './usePictureLibrary'
-import { pictureLibrary } from '../../../../devserver/pictures.ts'
+import { pictureLibrary, solidPng } from '../../../../devserver/pictures.ts'
 
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ...(await import('@/test/kitMock')).kitStandIns }))
 
@@ -87,5 +87,17 @@ describe('the picture library at the counter', () => {
     await lib.loadTree(true)
     expect([lib.tree.value.map((n) => n.title), lib.emptySearch.value]).toEqual([['全部图片'], true])
     expect(lib.moveTree.value.map((n) => n.title)).toEqual(['商品图片', '门店图片'])
+  })
+})
+
+describe('adding a category', () => {
+  it('leaves the current category as it was while the form is open, and so after a cancel', async () => {
+    const lib = await library()
+    lib.chooseCategory({ id: 2, pid: 0, title: '门店图片' })
+    void lib.addCategory({ id: 1, pid: 0, title: '商品图片' })
+    await vi.waitFor(() => expect(t.calls()).toContain('GET /file/category/create'))
+    expect(lib.currentPid.value).toBe(2)
+    await lib.upload([new File([new Uint8Array(solidPng([1, 2, 3], 8))], 'x.png', { type: 'image/png' })])
+    expect(bodies('/file/upload').map((b) => (b as { pid: string }).pid)).toEqual(['2'])
   })
 })

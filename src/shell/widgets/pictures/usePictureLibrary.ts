@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import type { LoadFunction, TreeNodeData, TreeOptionProps } from 'element-plus'
 import {
   fileCategoryCreateFormApi,
   fileCategoryEditFormApi,
@@ -56,6 +57,35 @@ export function usePictureLibrary() {
     }
   }
 
+  /**
+   * A category's sub-categories for the tree as it is opened: those its answer carried, else asked
+   * for by its id. Only a top-level category holds any (categories are added under those alone).
+   */
+  async function loadChildren(node: FileCategory): Promise<FileCategory[]> {
+    if (Array.isArray(node.children)) return node.children
+    if (node.id === '' || node.pid !== 0) return []
+    const { data } = await fileCategoryListApi({ pid: node.id })
+    return Array.isArray(data?.list) ? data.list : []
+  }
+
+  /** What a tree of categories is given, the browser's and the move-to tree's: their top nodes, and the children opened. */
+  function lazyTree(roots: () => FileCategory[]): { props: TreeOptionProps; load: LoadFunction } {
+    const isLeaf = (data: TreeNodeData) => {
+      const node = data as FileCategory
+      return node.id === '' || (node.pid !== 0 && !node.children?.length)
+    }
+    return {
+      props: { label: 'title', children: 'children', isLeaf },
+      load(node, resolve, reject) {
+        if (node.level === 0) return resolve(roots())
+        loadChildren(node.data as FileCategory).then(resolve, (failure: unknown) => {
+          showFailure(failure)
+          reject()
+        })
+      },
+    }
+  }
+
   // Each load of the grid is asked for the category and page chosen then; only the newest one's answer is shown.
   let gridAsked = 0
   async function loadGrid(): Promise<void> {
@@ -94,9 +124,10 @@ export function usePictureLibrary() {
     picks.value = togglePick(picks.value, row)
   }
 
+  /** The node becomes the current category once its form is submitted: a cancelled form changes nothing. */
   async function addCategory(node: FileCategory): Promise<void> {
-    currentPid.value = node.id
     await $modalForm(fileCategoryCreateFormApi({ id: node.id }))
+    currentPid.value = node.id
     await loadTree()
   }
 
@@ -201,6 +232,8 @@ export function usePictureLibrary() {
     loadTree,
     loadGrid,
     chooseCategory,
+    loadChildren,
+    lazyTree,
     changePage,
     toggle,
     clearPicks,
