@@ -88,9 +88,6 @@ export function useTable() {
     const sending: Partial<Record<TableAction, boolean>> = {
       place: chain.placing.value,
       cancel: chain.cancelling.value,
-      cash: pay!.opening.value,
-      code: pay!.opening.value,
-      yue: pay!.opening.value,
     }
     return tableFooter({ status: t.status, oid: t.oid, orderId: t.orderId, points: chain.integral.value }).map((b) => ({ ...b, loading: !!sending[b.action] }))
   })

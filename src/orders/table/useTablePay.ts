@@ -148,24 +148,16 @@ export function useTablePay(chain: TableChain) {
     manual.repriced(0)
   }
 
-  /** A pay button was pressed and its drawer is not open yet: a second press is the same intent. */
-  const opening = ref(false)
-
   /** "现金收款", "微信/支付宝" (the empty type) or "余额收款": the drawer on the table's amount due. */
   async function payPrice(type: PayType): Promise<void> {
-    if (payment.saleLocked.value || opening.value) return
-    opening.value = true
-    try {
-      await chain.whenQuiet()
-      const t = table()
-      // Without a diner there is no cart to charge, and no pay button either.
-      if (!t || !chain.uid.value) return
-      const order = t.orderId
-      if (existing() && order?.order_id) payment.adoptOrder(String(order.order_id), type)
-      payment.openSettle(type)
-    } finally {
-      opening.value = false
-    }
+    if (payment.saleLocked.value) return
+    await chain.whenQuiet()
+    const t = table()
+    // Without a diner there is no cart to charge, and no pay button either.
+    if (!t || !chain.uid.value) return
+    const order = t.orderId
+    if (existing() && order?.order_id) payment.adoptOrder(String(order.order_id), type)
+    payment.openSettle(type)
   }
 
   function integralTap(): void {
@@ -243,7 +235,6 @@ export function useTablePay(chain: TableChain) {
     existing,
     saleChanged,
     payPrice,
-    opening,
     integralTap,
     repriced: manual.repriced,
     tapPrice: manual.tapPrice,
