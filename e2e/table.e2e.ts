@@ -439,12 +439,12 @@ async function transitionsDone(page: Page): Promise<void> {
 }
 
 describe('double taps on the table screen', () => {
-  it('leaves the pay drawer open', async () => {
+  it.each(['cash', 'code', 'yue'])('leaves the pay drawer of "%s" open', async (button) => {
     const page = await openTables()
     await expect.poll(() => pay(page)).toBe('¥65.08')
-    await doubleTap(page, footer(page).locator('[data-test=table-cash]'), drawer(page).locator('[data-test=keypad]'))
+    await doubleTap(page, footer(page).locator(`[data-test=table-${button}]`), drawer(page))
     await transitionsDone(page)
-    expect(await drawer(page).locator('[data-test=keypad]').isVisible()).toBe(true)
+    expect(await drawer(page).isVisible()).toBe(true)
     expect(await shop.requests('/order/create', 'POST')).toEqual([])
   })
 
