@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shop } from './harness'
+import { quiet, shop } from './harness'
 import { cards, findRow, footer, footerButtons, logOf, tab, terminalPerTest, typeNumber } from './orderDesk'
 import { toast } from './toast'
 
@@ -79,10 +79,36 @@ describe('the after-sales screen', () => {
     await control('/delay', {})
     const sent = await shop.requests(`/order/order_refund/${REQUEST.refundAsked}`, 'PUT')
     expect(sent.map((r) => r.body)).toEqual([{ order_id: expect.stringMatching(/^rf\d+000303$/), refund_price: 73.4, type: 1 }])
-    // The reloaded list paints first and selects its first row a frame later: the footer follows then.
+    // The request stays selected through the reload: its footer follows its new state.
     await expect.poll(() => footerButtons(page)).toEqual(['售后备注'])
     expect(await page.locator('[data-test=footer-refunded]').textContent()).toBe('¥73.40')
     expect(await shopRequest(REQUEST.refundAsked)).toMatchObject({ refund_type: 6, refunded_price: '73.40' })
+  })
+
+  it('keeps the request acted on selected after a refund and after agreeing to a return', async () => {
+    const page = await openAfterSales()
+    await control('/delay', { min: 800, max: 1500 })
+    const active = () => page.locator('[data-test=order-card].is-active [data-test=order-number]').allTextContents()
+    for (const [id, act] of [
+      [REQUEST.refundAsked, 'refund'],
+      [REQUEST.returnToReview, 'agree'],
+    ] as const) {
+      const number = await numberOf(id)
+      const card = cards(page).filter({ hasText: number })
+      // Not the first card: a list started again would select that one.
+      expect(await cards(page).first().textContent()).not.toContain(number)
+      await card.click()
+      await footer(page, act).waitFor()
+      await footer(page, act).click()
+      if (act === 'refund') {
+        const dialog = page.locator('.order-refund')
+        await expect.poll(() => dialog.locator('[data-test=refund-amount] input').inputValue()).not.toBe('')
+        await toast(page, '退款成功', () => dialog.locator('[data-test=refund-submit]').click())
+      } else await toast(page, '已同意退货', () => confirm(page, '退货退款'))
+      await expect.poll(() => footerButtons(page)).toEqual(['售后备注'])
+      await quiet(page)
+      expect(await active()).toEqual([expect.stringContaining(number)])
+    }
   })
 
   it('keeps the amount to what the buyer paid, and shows the refusal of more than the order has left', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { quiet, shop } from './harness'
+import { nextFrame, quiet, scanCode, settled, shop, shotPath } from './harness'
+import { expectLaidOut } from './layout'
 import { cards, findRow, footer, logOf, tab, terminalPerTest, typeNumber } from './orderDesk'
 import { toast } from './toast'
 
@@ -32,6 +33,20 @@ async function openOrders(viewport?: { width: number; height: number }): Promise
 
 /** Finds one order by the date and id in its number (a bare id is in the dates of other numbers too); it is selected. */
 const findOrder = async (page: Page, id: number) => findRow(page, (await deskRow(id)).order_id.slice(2))
+
+const activeNumber = (page: Page) => page.locator('[data-test=order-card].is-active [data-test=order-number]').allTextContents()
+
+/** Taps the cards of the first page from `from` on until one offers the footer action; its position. */
+async function firstCardWith(page: Page, action: string, from: number): Promise<number> {
+  const shown = await cards(page).count()
+  for (let i = from; i < shown; i++) {
+    await cards(page).nth(i).click()
+    await page.locator('[data-test=order-footer]').waitFor()
+    await quiet(page)
+    if (await footer(page, action).count()) return i
+  }
+  throw new Error(`no card from ${from} on offers ${action}`)
+}
 
 describe('the order screen', () => {
   it('shows a cash sale of the checkout first, with its amount', async () => {
@@ -94,8 +109,9 @@ describe('the order screen', () => {
     // The shop has no deleted orders: only the request tells the deleted ones were asked for.
     await expect.poll(async () => (await shop.requests('/order/get_order_list', 'POST')).at(-1)!.body).toMatchObject({ type: 7, status: -4, staff_id: 1, page: 1 })
     await expect.poll(() => cards(page).count()).toBe(0)
-    await page.getByText('噢～目前暂无订单').waitFor()
-    await page.getByText('噢～目前暂无挂单记录').waitFor()
+    // Both panes say so in the order screen's own words.
+    await page.locator('.order-column [data-test=list-empty]', { hasText: '噢～目前暂无订单' }).waitFor()
+    await page.locator('.order-pane [data-test=list-empty]', { hasText: '噢～目前暂无订单' }).waitFor()
   })
 
   it('fills a tall screen, where there is nothing to scroll, with a second page', async () => {
@@ -289,6 +305,28 @@ describe('the order screen', () => {
     expect((await logOf(page))[0]).toBe('分单发货（软毛牙刷×1） 已发货 快递公司：中通快递 快递单号：ZT000111')
   })
 
+  it('keeps the order shipped selected, wherever it is in the list, and the dialog closes by its ×', async () => {
+    const page = await openOrders()
+    await control('/delay', { min: 800, max: 1500 })
+    // A shippable order that is not the first card: a list started again would select the first one.
+    const at = await firstCardWith(page, 'ship', 1)
+    const number = await cards(page).nth(at).locator('[data-test=order-number]').textContent()
+    const dialog = page.locator('.order-send')
+    await footer(page, 'ship').click()
+    await dialog.locator('.el-dialog__headerbtn').click()
+    await dialog.waitFor({ state: 'hidden' })
+    await footer(page, 'ship').click()
+    await dialog.getByText('选择类型：').waitFor()
+    await settled(page)
+    await page.screenshot({ path: shotPath('ship-dialog') })
+    await dialog.getByText('无需配送').click()
+    await toast(page, '发货成功', () => dialog.locator('[data-test=ship-submit]').click())
+    await expect.poll(() => footer(page, 'ship').count()).toBe(0)
+    await quiet(page)
+    expect(await activeNumber(page)).toEqual([number])
+    expect((await shop.requests('/order/get_order_list', 'POST')).at(-1)!.body).toMatchObject({ page: 1, limit: 7 })
+  })
+
   it('shows what the buyer wrote as text', async () => {
     const page = await openOrders()
     await findOrder(page, ORDER.detailed)
@@ -312,3 +350,157 @@ describe('the order screen', () => {
     expect(await shop.errors()).toEqual([])
   })
 })
+
+describe('one tap per intent on the order screens', () => {
+  /** What a cashier double-taps, with answers slowed as on the shop's own network, and the one write it may send. */
+  const CASES: { name: string; open: string; prepare: (page: Page) => Promise<void>; tap: (page: Page) => Promise<void>; sent: [string, string] }[] = [
+    {
+      name: 'the order remark 提交',
+      open: '/cashier/order/index',
+      prepare: async (page) => {
+        await footer(page, 'remark').click()
+        await page.locator('.order-remark textarea').fill('发票随货')
+      },
+      tap: (page) => page.locator('[data-test=remark-submit]').dblclick(),
+      sent: ['PUT', '/order/remark/'],
+    },
+    {
+      name: 'the after-sales remark 提交',
+      open: '/cashier/refund/index',
+      prepare: async (page) => {
+        await footer(page, 'remark').click()
+        await page.locator('.order-remark textarea').fill('已电话联系买家')
+      },
+      tap: (page) => page.locator('[data-test=remark-submit]').dblclick(),
+      sent: ['PUT', '/order/refund/remark/'],
+    },
+    {
+      name: 'the pictures 删除, confirmed',
+      open: '/cashier/widget.images/index.html',
+      prepare: (page) => page.locator('[data-test=picture]').first().click(),
+      tap: async (page) => {
+        await page.locator('[data-test=delete-pictures]').dblclick()
+        const box = page.locator('.el-message-box')
+        await box.first().waitFor()
+        await box.getByRole('button', { name: '确定' }).click()
+      },
+      sent: ['POST', '/file/file/delete'],
+    },
+    {
+      name: 'the after-sales 同意退货, confirmed',
+      open: '/cashier/refund/index',
+      prepare: async (page) => {
+        await page.getByPlaceholder('搜索订单编号').fill((await otherTill('GET', '/order/get_refund_list?page=1&limit=100')).data.list.find((r: { id: number }) => r.id === 302).order_id.slice(2))
+        await page.getByPlaceholder('搜索订单编号').press('Enter')
+        await footer(page, 'agree').waitFor()
+      },
+      tap: async (page) => {
+        await footer(page, 'agree').dblclick()
+        const box = page.locator('.el-message-box')
+        await box.first().waitFor()
+        await box.getByRole('button', { name: '确定' }).click()
+      },
+      sent: ['GET', '/order/refund/agree/'],
+    },
+  ]
+
+  it.each(CASES)('$name sends once', async ({ open, prepare, tap, sent: [method, path] }) => {
+    const page = await terminal.open(open)
+    await page.locator('[data-test=order-footer], [data-test=picture]').first().waitFor()
+    await prepare(page)
+    await control('/delay', { min: 800, max: 1500 })
+    await tap(page)
+    await expect.poll(async () => (await shop.requests(path, method)).length).toBe(1)
+    await quiet(page)
+    await control('/delay', {})
+    // A second confirmation box, or a second answer, would be there by now.
+    expect(await page.locator('.el-message-box:visible').count()).toBe(0)
+    expect(await shop.requests(path, method)).toHaveLength(1)
+    expect(await page.locator('.el-message--error').count()).toBe(0)
+  })
+})
+
+describe('a list that could not be loaded', () => {
+  it.each([
+    { screen: '/cashier/order/index', method: 'POST', path: '/order/get_order_list' },
+    { screen: '/cashier/refund/index', method: 'GET', path: '/order/get_refund_list' },
+    { screen: '/cashier/verify/index', method: 'POST', path: '/order/get_verify_list' },
+  ])('says so on $screen, never that the shop has nothing, and 重试 loads it', async ({ screen, method, path }) => {
+    await shop.script({ method, path, httpStatus: 500, times: 1 })
+    const page = await terminal.open(screen)
+    if (screen.includes('verify')) await page.locator('[data-test=verify-show-list]').click()
+    const column = page.locator('.order-column')
+    await column.locator('[data-test=list-failed]', { hasText: '加载失败' }).waitFor()
+    await quiet(page)
+    expect(await page.locator('.order-column, .order-pane').getByText(/暂无/).count()).toBe(0)
+    // The pane says so too; the one way to try again is the list's.
+    await page.locator('.order-pane [data-test=list-failed]', { hasText: '加载失败' }).waitFor()
+    expect(await page.locator('[data-test=list-retry]').count()).toBe(1)
+    await settled(page)
+    await page.screenshot({ path: shotPath(`list-failed${screen.replaceAll('/', '-')}`) })
+    await control('/delay', { min: 800, max: 1500 })
+    await column.locator('[data-test=list-retry]').click()
+    // While the list is on its way again both panes say it is loading.
+    await column.locator('[data-test=list-loading]').waitFor()
+    await page.locator('.order-pane [data-test=list-loading]').waitFor()
+    await cards(page).first().waitFor()
+    await page.locator('[data-test=order-footer]').waitFor()
+    expect(await page.locator('[data-test=list-failed]').count()).toBe(0)
+    expect(await shop.requests(path, method)).toHaveLength(2)
+  })
+})
+
+describe('the order screens at the counter sizes, with a slow shop', () => {
+  const SIZES = [
+    { width: 1024, height: 768 },
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+  ]
+  const SCREENS = [
+    { name: 'orders', path: '/cashier/order/index' },
+    { name: 'aftersales', path: '/cashier/refund/index' },
+    { name: 'verify', path: '/cashier/verify/index', code: '810274365512' },
+  ]
+
+  it.each(SIZES.flatMap((size) => SCREENS.map((screen) => ({ ...screen, size, label: `${screen.name} at ${size.width}` }))))(
+    'lays out $label, loading and loaded',
+    async ({ name, path, code, size }) => {
+      await control('/delay', { min: 800, max: 1500 })
+      const page = await terminal.open(path, size)
+      if (code) {
+        await page.getByPlaceholder('输入/扫描核销码进行核销').waitFor()
+        await scanCode(page, code)
+      }
+      await page.locator('.order-column [data-test=list-loading]').waitFor()
+      // The spinner turns for as long as the list is on its way: the picture cannot wait for it to end.
+      await nextFrame(page)
+      await page.screenshot({ path: shotPath(`${name}-${size.width}-loading`) })
+      await page.locator('[data-test=order-footer]').waitFor()
+      if (code) await page.locator('[data-test=verify-rows] .el-table__body tr').first().waitFor()
+      else await page.locator('[data-test=user-order] [data-test=goods-name]').first().waitFor()
+      await quiet(page)
+      await expectLaidOut(page, { list: page.locator('.order-column'), pane: page.locator('.order-pane__body'), footer: page.locator('[data-test=order-footer]') })
+      await settledShot(page, `${name}-${size.width}`)
+      if (!code) {
+        await tab(page, '订单详情')
+        await page.locator('[data-test=order-details] [data-test=list-loading]').waitFor()
+        await page.locator('[data-test=details-section]').first().waitFor()
+        await tab(page, '订单记录')
+        await page.locator('[data-test=order-record] [data-test=list-loading]').waitFor()
+        await page.locator('[data-test=order-record] .el-table__row').first().waitFor()
+      } else {
+        // Every gift's name reads whole.
+        const names = page.locator('[data-test=verify-rows] .goods-cell__name')
+        for (const cut of await names.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1).map((el) => el.textContent))) {
+          expect(cut, 'a goods name is cut').toBeUndefined()
+        }
+      }
+      await control('/delay', {})
+    },
+  )
+})
+
+async function settledShot(page: Page, name: string): Promise<void> {
+  await settled(page)
+  await page.screenshot({ path: shotPath(name) })
+}

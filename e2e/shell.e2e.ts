@@ -52,10 +52,12 @@ describe('the page frame', () => {
     await waitForHash(t.page, (p) => p === '/cashier/login')
   })
 
-  it('shows 404 under the prefix for an unknown address', async () => {
+  it.each(['/cashier/no/such/page', '/nonexistent', '/store/nope'])('shows 404 for the unknown address %s, and leads back to the login', async (path) => {
     t = await newTerminal({ signedIn: 'demo' })
-    await t.open('/cashier/no/such/page')
+    await t.open(path)
     await t.page.getByText('抱歉，你访问的页面不存在').waitFor()
+    await t.page.getByRole('button', { name: '返回首页' }).click()
+    await waitForHash(t.page, (p) => p === '/cashier/login')
   })
 
   it('signs out after the question, and tells the device first', async () => {

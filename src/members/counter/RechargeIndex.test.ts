@@ -43,8 +43,19 @@ describe('the members counter screen', () => {
   it('shows "噢～目前暂无用户" and no member pane when nothing is found', async () => {
     const w = await screen()
     await searchFor(w, 'nobody-like-this')
-    expect(w.find('[data-test=member-empty]').text()).toBe('噢～目前暂无用户')
+    expect(w.find('[data-test=list-empty]').text()).toBe('噢～目前暂无用户')
     expect(w.find('[data-test=member-main]').exists()).toBe(false)
+  })
+
+  it('says the list failed, never that there are no members, and 重试 lists them', async () => {
+    t.script({ method: 'GET', path: '/user/get_list', httpStatus: 500 })
+    const w = await screen()
+    expect(w.find('[data-test=list-failed]').text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无用户')
+    await w.find('[data-test=list-retry]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test=list-failed]').exists()).toBe(false)
+    expect(w.find('[data-test=member-row]').text()).toContain('张伟（ID:1）')
   })
 
   it('shows a closed account with "（已注销）" on "会员详情" alone', async () => {

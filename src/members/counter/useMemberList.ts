@@ -40,6 +40,8 @@ export function useMemberList(hooks: MemberListHooks) {
   const profileFailed = ref(false)
   /** The profile shown is the selected member's own: only then may they be charged. */
   const profileShown = computed(() => !!selectUserData.value?.uid && sameId(selectUserInfo.value?.uid, selectUserData.value.uid))
+  /** Page 1 could not be loaded: no members shown, but not because the shop has none. */
+  const listFailed = ref(false)
 
   let generation = 0
   // The keyword of the rows shown: typing alone changes nothing until the next search.
@@ -53,6 +55,7 @@ export function useMemberList(hooks: MemberListHooks) {
     const page = userFrom.page
     const keep = keepUid
     listLoading.value = true
+    if (page === 1) listFailed.value = false
     try {
       const res = await userGetListApi({ keyword: searched, field_key: userFrom.field_key, page, limit: userFrom.limit })
       if (mine !== generation) return
@@ -66,6 +69,7 @@ export function useMemberList(hooks: MemberListHooks) {
       if (mine !== generation) return
       // The page was not had: the next scroll to the end asks for it again.
       if (page > 1) userFrom.page = page - 1
+      else listFailed.value = true
       toastFailure(e)
     } finally {
       if (mine === generation) listLoading.value = false
@@ -175,6 +179,7 @@ export function useMemberList(hooks: MemberListHooks) {
     selectUserData,
     selectUserInfo,
     listLoading,
+    listFailed,
     profileShown,
     profileFailed,
     userListApi,

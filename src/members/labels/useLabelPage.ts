@@ -44,20 +44,25 @@ export function useLabelPage() {
   const labelLists = ref<LabelItem[]>([])
   const total = ref(0)
   const loading = ref(false)
+  /** The last load could not be had: an empty table then says so, not that nothing matched. */
+  const failed = ref(false)
   // Only the newest label load may fill the table: a slow answer for a category left behind never lands.
   let asked = 0
 
   async function getList(): Promise<void> {
     const mine = ++asked
     loading.value = true
+    failed.value = false
     try {
       const res = await labelListApi({ ...labelFrom })
       if (mine !== asked) return
       labelLists.value = Array.isArray(res.data?.list) ? res.data.list : []
       total.value = Number(res.data?.count ?? 0) || 0
     } catch (e) {
+      if (mine !== asked) return
+      failed.value = true
       const msg = failureMessage(e)
-      if (msg && mine === asked) ElMessage.error(msg)
+      if (msg) ElMessage.error(msg)
     } finally {
       if (mine === asked) loading.value = false
     }
@@ -143,6 +148,7 @@ export function useLabelPage() {
     labelLists,
     total,
     loading,
+    failed,
     getList,
     getUserLabelAll,
     bindMenuItem,

@@ -67,6 +67,10 @@ describe('the user list’s loads', () => {
     expect(message.error).toHaveBeenCalledWith('系统繁忙')
     expect(list.dataList.value.map((r) => r.uid)).toEqual(shown)
     expect(list.loading.value).toBe(false)
+    // An empty table would then say the load failed, not that nothing matched; the next load clears it.
+    expect(list.failed.value).toBe(true)
+    await list.pageChange(2)
+    expect(list.failed.value).toBe(false)
   })
 
   it('asks for the batch form with every uid ticked, and warns with none', async () => {

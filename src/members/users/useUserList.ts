@@ -21,6 +21,8 @@ export function useUserList() {
   const dataList = ref<UserListRow[]>([])
   const total = ref(0)
   const loading = ref(false)
+  /** The last load could not be had: an empty table then says so, not that nothing matched. */
+  const failed = ref(false)
   const datanew = ref<UserListRow[]>([])
   const dataid = ref<number[]>([])
   let asked = 0
@@ -28,14 +30,17 @@ export function useUserList() {
   async function load(request: typeof userGetListApi): Promise<void> {
     const mine = ++asked
     loading.value = true
+    failed.value = false
     try {
       const res = await request({ ...userFrom.value })
       if (mine !== asked) return
       dataList.value = Array.isArray(res.data?.list) ? (res.data.list as UserListRow[]) : []
       total.value = Number(res.data?.count ?? 0) || 0
     } catch (e) {
+      if (mine !== asked) return
+      failed.value = true
       const msg = failureMessage(e)
-      if (msg && mine === asked) ElMessage.error(msg)
+      if (msg) ElMessage.error(msg)
     } finally {
       if (mine === asked) loading.value = false
     }
@@ -81,7 +86,7 @@ export function useUserList() {
     void $modalForm(setLabelFormApi({ all: 0, uids: [...dataid.value] })).then(() => getList())
   }
 
-  return { userFrom, dataList, total, loading, datanew, dataid, getList, search, reset, pageChange, sortChange, selectionChange, batchLabels }
+  return { userFrom, dataList, total, loading, failed, datanew, dataid, getList, search, reset, pageChange, sortChange, selectionChange, batchLabels }
 }
 
 export type UserList = ReturnType<typeof useUserList>

@@ -39,10 +39,10 @@ export function useRefundPage() {
     void nextTick(() => (sle.value = Tab.goods))
   }
 
-  /** After an answer the list starts again from the first page, with the filter kept. */
+  /** After an answer the list is read again as far as it was shown, and the request acted on stays selected. */
   function startAgain(): void {
     filterModalVisible.value = false
-    void list.search()
+    void list.reloadInPlace()
   }
 
   function refuse(r: RefundOrder): void {
@@ -70,6 +70,8 @@ export function useRefundPage() {
     orderData,
     selectOrderData: list.selected,
     orderInfoData: screen.details,
+    detailsLoading: screen.detailsLoading,
+    detailsFailed: screen.detailsFailed,
     sle,
     filterModalVisible,
     open_erp,
@@ -81,6 +83,7 @@ export function useRefundPage() {
     searchFilter,
     selectOrder,
     showTab: screen.showTab,
+    getOrderInfo: screen.loadDetails,
     loadErp,
     startAgain,
     refuse,

@@ -144,6 +144,17 @@ describe('opening the held orders', () => {
     expect(s.hang.cartList.value).toHaveLength(1)
   })
 
+  it('tells a list that failed from one with nothing held, and the next search clears it', async () => {
+    const s = await heldScreen([[member1, [[COLA, 1]]]])
+    s.t.script({ method: 'GET', pathPrefix: '/order/get_hang_list', httpStatus: 500 })
+    s.hang.search()
+    await idle()
+    expect([s.hang.hangList.value.length, s.hang.listFailed.value]).toEqual([0, true])
+    s.hang.search()
+    await idle()
+    expect([s.hang.hangList.value.length, s.hang.listFailed.value]).toEqual([1, false])
+  })
+
   it('reaches a guest’s cart only with the guest’s own id', async () => {
     const s = await heldScreen([[guestA, [[CHIPS, 1]]], [guestB, [[COLA, 1]]]])
     await s.choose(guestB)

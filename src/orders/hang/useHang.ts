@@ -46,6 +46,8 @@ export function useHang(router: Pick<Router, 'push'>) {
   const count = ref(0)
   const query = reactive({ keyword: '', page: 1, limit: HANG_PAGE_SIZE })
   const listLoading = ref(false)
+  /** Page 1 could not be loaded: no held carts shown, but not because there are none. */
+  const listFailed = ref(false)
   const hangIndex = ref(0)
   const hangRow = ref<HangOrder | null>(null)
   /** The chosen row's customer and cart are on their way. */
@@ -189,6 +191,7 @@ export function useHang(router: Pick<Router, 'push'>) {
     const generation = listGeneration
     const page = query.page
     listLoading.value = true
+    if (page === 1) listFailed.value = false
     try {
       const res = await hangListApi(staffId(), { keyword: searched, page, limit: query.limit })
       if (generation !== listGeneration) return
@@ -201,7 +204,9 @@ export function useHang(router: Pick<Router, 'push'>) {
       count.value = Number(res.data?.count ?? 0) || 0
       if (page === 1 && hangList.value.length) chooseRow(0, hangList.value[0]!, true)
     } catch (e) {
-      if (generation === listGeneration) toastFailure(e)
+      if (generation !== listGeneration) return
+      if (page === 1) listFailed.value = true
+      toastFailure(e)
     } finally {
       if (generation === listGeneration) listLoading.value = false
     }
@@ -309,6 +314,7 @@ export function useHang(router: Pick<Router, 'push'>) {
     count,
     query,
     listLoading,
+    listFailed,
     hangIndex,
     hangRow,
     cartLoading,

@@ -62,6 +62,8 @@ export function useOrderPage() {
     orderData,
     selectOrderData: list.selected,
     orderInfoData: screen.details,
+    detailsLoading: screen.detailsLoading,
+    detailsFailed: screen.detailsFailed,
     sle,
     filterModalVisible: screen.filterModalVisible,
     open_erp,

@@ -38,6 +38,7 @@ export function useTable() {
     rows: chain.list.rows as unknown as OrderColumnState['rows'],
     count: chain.list.count,
     listLoading: chain.list.listLoading,
+    listFailed: chain.list.listFailed,
     selectedId: () => chain.list.selected.value?.id,
     filterModalVisible,
     addPage: chain.list.addPage,

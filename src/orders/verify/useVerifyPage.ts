@@ -110,6 +110,8 @@ export function useVerifyPage() {
     count: list.count,
     selectOrderData: list.selected,
     orderInfoData: screen.details,
+    detailsLoading: screen.detailsLoading,
+    detailsFailed: screen.detailsFailed,
     sle,
     filterModalVisible,
     selectOrderDatas,
@@ -121,6 +123,7 @@ export function useVerifyPage() {
     searchList,
     selectOrder,
     showTab: screen.showTab,
+    getOrderInfo: screen.loadDetails,
     addPage: list.addPage,
     getVerifyData,
   }

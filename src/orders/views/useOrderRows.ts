@@ -34,6 +34,8 @@ export function useOrderRows<Row extends { id: number }>(filter: OrderFilter, fe
   const selected = ref(null) as Ref<Row | null>
   /** The first page of a search is on its way: the list is empty, but not because nothing matched. */
   const listLoading = ref(false)
+  /** The first page of the search could not be loaded: the list is empty, but not because nothing matched. */
+  const listFailed = ref(false)
   /** An in-place reload is under way. */
   const reloading = ref(false)
 
@@ -53,7 +55,10 @@ export function useOrderRows<Row extends { id: number }>(filter: OrderFilter, fe
       const page = await fetch(f)
       return gen === generation ? page : null
     } catch (e) {
-      if (gen === generation) toastFailure(e)
+      if (gen === generation) {
+        toastFailure(e)
+        if (f.page === 1) listFailed.value = true
+      }
       return null
     } finally {
       if (loadingGeneration === gen) loadingGeneration = -1
@@ -62,7 +67,10 @@ export function useOrderRows<Row extends { id: number }>(filter: OrderFilter, fe
 
   async function loadPage(f: OrderFilter): Promise<void> {
     const gen = generation
-    if (f.page === 1) listLoading.value = true
+    if (f.page === 1) {
+      listLoading.value = true
+      listFailed.value = false
+    }
     const answer = await fetchRows(f, gen)
     if (gen === generation) listLoading.value = false
     if (!answer) return
@@ -100,6 +108,7 @@ export function useOrderRows<Row extends { id: number }>(filter: OrderFilter, fe
   async function reloadInPlace(): Promise<void> {
     const gen = ++generation
     reloading.value = true
+    listFailed.value = false
     const answer = await fetchRows({ ...copyFilter(listed), page: 1, limit: listed.limit * filter.page }, gen)
     if (gen === generation) {
       reloading.value = false
@@ -112,5 +121,5 @@ export function useOrderRows<Row extends { id: number }>(filter: OrderFilter, fe
     count.value = answer.count
   }
 
-  return { rows, count, selected, listLoading, reloading, select, search, addPage, reloadInPlace }
+  return { rows, count, selected, listLoading, listFailed, reloading, select, search, addPage, reloadInPlace }
 }

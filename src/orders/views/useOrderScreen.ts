@@ -19,6 +19,7 @@ export interface OrderColumnState {
   rows: Ref<OrderItem[]>
   count: Ref<number>
   listLoading: Ref<boolean>
+  listFailed: Ref<boolean>
   /** The id of the row the screen shows: its card is the highlighted one. */
   selectedId: () => number | undefined
   filterModalVisible: Ref<boolean>
@@ -62,10 +63,22 @@ export function useOrderScreen<Row extends OrderItem, Detail>(
     rows: list.rows as Ref<OrderItem[]>,
     count: list.count,
     listLoading: list.listLoading,
+    listFailed: list.listFailed,
     selectedId: () => list.selected.value?.id,
     filterModalVisible,
     addPage: list.addPage,
   }
 
-  return { list, sle, filterModalVisible, details: details.details, loadDetails: details.load, showTab, takeFilter, column }
+  return {
+    list,
+    sle,
+    filterModalVisible,
+    details: details.details,
+    detailsLoading: details.loading,
+    detailsFailed: details.failed,
+    loadDetails: details.load,
+    showTab,
+    takeFilter,
+    column,
+  }
 }

@@ -15,25 +15,36 @@ export interface SelectedDetailsOptions {
  */
 export function useSelectedDetails<T>(id: () => number | undefined, fetch: (id: number) => Promise<ApiResponse<T>>, options: SelectedDetailsOptions) {
   const details = ref({}) as Ref<Partial<T>>
+  /** The selected row's details are on their way, or could not be loaded. */
+  const loading = ref(false)
+  const failed = ref(false)
   let seq = 0
 
   async function load(): Promise<void> {
     const want = id()
     if (want === undefined) return
     const mine = ++seq
+    loading.value = true
+    failed.value = false
     try {
       const res = await fetch(want)
       if (mine === seq) details.value = (res.data ?? {}) as Partial<T>
     } catch (e) {
-      if (mine === seq && !options.quiet) toastFailure(e)
+      if (mine !== seq) return
+      failed.value = true
+      if (!options.quiet) toastFailure(e)
+    } finally {
+      if (mine === seq) loading.value = false
     }
   }
 
   watch(id, (next) => {
     seq++
     details.value = {}
+    loading.value = false
+    failed.value = false
     if (next !== undefined && options.shown()) void load()
   })
 
-  return { details, load }
+  return { details, loading, failed, load }
 }

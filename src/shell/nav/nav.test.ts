@@ -87,8 +87,8 @@ describe('the access guard', () => {
     expect(await go(router, path)).toBe(lands)
   })
 
-  it('shows 404 for an unknown address under the prefix, and titles every page', async () => {
-    await go(router, '/cashier/a/b/c')
+  it.each(['/cashier/a/b/c', '/nonexistent', '/store/nope', '/store/order/nope'])('shows 404 for the unknown address %s, and titles it', async (path) => {
+    await go(router, path)
     expect(router.currentRoute.value.name).toBe('404')
     expect(document.title).toBe('404 - Oskavo')
   })

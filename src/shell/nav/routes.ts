@@ -87,5 +87,6 @@ export const routeTable: RouteRecordRaw[] = [
   { path: `${pre}/auxScreen/index`, name: RouteName.auxScreen, meta: { title: '副屏' }, component: () => import('@/checkout/display/AuxScreen.vue') },
   { path: `${pre}/403`, name: RouteName.forbidden, meta: { title: '403' }, component: () => import('@/shell/widgets/errors/Error403.vue') },
   { path: `${pre}/500`, name: RouteName.serverError, meta: { title: '500' }, component: () => import('@/shell/widgets/errors/Error500.vue') },
-  { path: `${pre}/:pathMatch(.*)*`, name: RouteName.notFound, meta: { title: '404' }, component: () => import('@/shell/widgets/errors/Error404.vue') },
+  // Every address no route takes, under the prefix or not, is missing: a blank window would leave the cashier stuck.
+  { path: '/:pathMatch(.*)*', name: RouteName.notFound, meta: { title: '404' }, component: () => import('@/shell/widgets/errors/Error404.vue') },
 ]

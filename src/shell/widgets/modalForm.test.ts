@@ -108,10 +108,10 @@ describe('$modalForm', () => {
     await flushPromises()
   }
 
-  it('shows "Loading..." until the form is rendered, then the dialog with the title, width, form and one "提交"', async () => {
+  it('shows "加载中..." until the form is rendered, then the dialog with the title, width, form and one "提交"', async () => {
     const request = deferred<ApiResponse<ServerForm>>()
     void $modalForm(request.promise)
-    expect(loadingService).toHaveBeenCalledWith(expect.objectContaining({ text: 'Loading...' }))
+    expect(loadingService).toHaveBeenCalledWith(expect.objectContaining({ text: '加载中...' }))
     await vi.advanceTimersByTimeAsync(1000)
     expect(loadingClose).not.toHaveBeenCalled()
 

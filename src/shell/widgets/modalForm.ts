@@ -215,7 +215,7 @@ interface ServerFormExtras {
  */
 export function $modalForm(formRequest: Promise<ApiResponse<ServerForm>>, options: ModalFormOptions = {}): Promise<ApiResponse> {
   return new Promise<ApiResponse>((resolve) => {
-    const loading = ElLoading.service({ text: 'Loading...' })
+    const loading = ElLoading.service({ text: '加载中...' })
     // The renderer is heavy: it is fetched when the first form opens, alongside the form itself.
     const dialogCode = import('./ModalForm.vue')
     dialogCode.catch(() => undefined)

@@ -86,6 +86,34 @@ describe('$modalSure', () => {
     expect(await stateOf(result)).toBe(PENDING)
   })
 
+  it('asks once for a request tapped twice, until it is cancelled or answered; another request is asked about at once', async () => {
+    let answer!: (value: unknown) => void
+    sent.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
+    const first = $modalSure({ title: '删除', url: 'file/delete', method: 'POST', ids: { ids: '3' } })
+    const twice = $modalSure({ title: '删除', url: 'file/delete', method: 'post', ids: { ids: '3' } })
+    const box = await openBox()
+    expect(document.querySelectorAll('.el-message-box')).toHaveLength(1)
+    button(box, true).click()
+    vi.advanceTimersByTime(MODAL_SURE_DELAY_MS)
+    await vi.waitFor(() => expect(box.isConnected).toBe(false))
+    // On its way: tapped again, nothing is asked.
+    void $modalSure({ title: '删除', url: 'file/delete', method: 'POST', ids: { ids: '3' } })
+    await flushPromises()
+    vi.advanceTimersByTime(100)
+    await flushPromises()
+    expect(document.querySelector('.el-message-box')).toBeNull()
+    answer({ status: 200, msg: '', data: null })
+    await expect(first).resolves.toMatchObject({ status: 200 })
+    expect(await stateOf(twice)).toBe(PENDING)
+    expect(sent).toHaveBeenCalledOnce()
+
+    void $modalSure({ title: '删除', url: 'file/delete', method: 'POST', ids: { ids: '4' } })
+    button(await openBox(), false).click()
+    await vi.waitFor(() => expect(document.querySelector('.el-message-box')).toBeNull())
+    void $modalSure({ title: '删除', url: 'file/delete', method: 'POST', ids: { ids: '4' } })
+    await openBox()
+  })
+
   it('once OK is pressed, cancel neither closes the dialog early nor stops the request', async () => {
     sent.mockResolvedValue({ status: 200, msg: '', data: null })
     const result = $modalSure({ title: '删除', url: 'label/7', method: 'delete' })

@@ -32,11 +32,24 @@ function question({ title, info }: ModalSureOptions): VNode {
   return h('div', [h('p', `确定要${title}吗？`), h('p', `${title}后将无法恢复，请谨慎操作！`)])
 }
 
+// The requests being asked about or sent: a second tap, before the box has even loaded, or
+// while the first request is on its way, would ask again and send the same request twice.
+const asking = new Set<string>()
+
+function requestKey({ url, method, ids }: ModalSureOptions): string {
+  return JSON.stringify([method.toUpperCase(), url, ids ?? null])
+}
+
 /**
  * Asks before a destructive request. Confirmed, it settles with the request's outcome for the
- * caller to show; cancelled, the promise stays pending and the caller simply does nothing.
+ * caller to show; cancelled, the promise stays pending and the caller simply does nothing. The
+ * same request asked for again while it is asked about or on its way is taken as a cancel.
  */
 export function $modalSure(options: ModalSureOptions): Promise<ApiResponse> {
+  const key = requestKey(options)
+  if (asking.has(key)) return new Promise<ApiResponse>(() => undefined)
+  asking.add(key)
+  const finished = () => asking.delete(key)
   return new Promise<ApiResponse>((resolve, reject) => {
     let confirmed = false
     const beforeClose = (action: Action, instance: MessageBoxState, done: () => void) => {
@@ -50,13 +63,18 @@ export function $modalSure(options: ModalSureOptions): Promise<ApiResponse> {
       setTimeout(() => {
         done()
         instance.confirmButtonLoading = false
-        genericRequestApi({ url: options.url, method: options.method, ids: options.ids }).then(resolve, reject)
+        genericRequestApi({ url: options.url, method: options.method, ids: options.ids })
+          .finally(finished)
+          .then(resolve, reject)
       }, MODAL_SURE_DELAY_MS)
     }
-    void loadMessageBox().then((box) =>
-      box.confirm(question(options), options.title, { beforeClose }, hostContext).catch(() => {
-        // Cancel or close: nothing was sent and nothing is to be done.
-      }),
+    loadMessageBox().then(
+      (box) =>
+        box.confirm(question(options), options.title, { beforeClose }, hostContext).catch(() => {
+          // Cancel or close: nothing was sent and nothing is to be done.
+          finished()
+        }),
+      finished,
     )
   })
 }
