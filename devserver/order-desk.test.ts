@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { DESK_ORDERS } from './fixture/orders.ts'
+import { LINKED_ORDERS } from './fixture/tables.ts'
 import { addBody, orderBody, useShopServer } from './testkit.ts'
 
 const { api, data, control, resetAt } = useShopServer()
@@ -236,7 +237,8 @@ describe('the order desk controls', () => {
     await control('POST', '/erp', { open_erp: true })
     expect(await data('GET', '/erp/config')).toEqual({ open_erp: true, tengxun_map_key: '' })
     await control('POST', '/orders/generate', { count: 10_000 })
-    expect((await list()).count).toBe(10_000)
+    // The orders made for the tables stay listed beside them.
+    expect((await list()).count).toBe(10_000 + Object.keys(LINKED_ORDERS).length)
     expect((await control('POST', '/orders/generate', { count: -1 }))).toMatchObject({ error: expect.any(String) })
     await control('POST', '/reset')
   })

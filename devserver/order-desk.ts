@@ -12,7 +12,7 @@ import { fail, num, str } from './api.ts'
 import { findMember, yuan } from './catalogue.ts'
 import { DAY, formatTime, nowSeconds } from './clock.ts'
 import { parseCents } from './orders.ts'
-import { everyOrder, findableOrders, findStaff } from './state.ts'
+import { findableOrders, findStaff } from './state.ts'
 import type { OrderLine, OrderRecord, State } from './state.ts'
 
 export const ORDER_KIND = { pickUp: 5, counter: 6, delivery: 7, table: 10 } as const
@@ -379,9 +379,12 @@ export function pageOf<T>(rows: T[], filter: Pick<ListFilter, 'page' | 'limit'>)
 
 export const newestFirst = (a: { add_time: number; id: number }, b: { add_time: number; id: number }) => b.add_time - a.add_time || b.id - a.id
 
-/** The orders a list asks for, newest first; `also` narrows them further (the verification list's pick-up orders). */
+/**
+ * The orders a list asks for, newest first, the tables' orders among them: a table's order partly
+ * refunded is refunded further from here. `also` narrows them (the verification list's pick-up orders).
+ */
 export function matchingOrders(state: State, f: ListFilter, keywordMatch: (o: OrderRecord) => boolean, also: (o: OrderRecord) => boolean = () => true): OrderRecord[] {
-  return everyOrder(state)
+  return findableOrders(state)
     .filter((o) => also(o) && f.order(o) && (!f.keyword || keywordMatch(o)) && o.add_time >= f.from && o.add_time < f.before)
     .sort(newestFirst)
 }

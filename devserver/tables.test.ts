@@ -93,7 +93,29 @@ describe('paying a table', () => {
     const row = await table(TABLES.twoDiners)
     expect(row).toMatchObject({ status: 2, oid: res.data.oid, orderId: { paid: 1, pay_price: '19.90', type: 10 } })
     expect(await idsOf(TABLES.twoDiners, 4)).toEqual([])
+  })
+
+  it('keeps the other diner’s lines in the cart, and makes them an order of their own once the table’s order is paid', async () => {
+    // An order left unpaid is the table's until it is paid: nobody orders past it.
+    const left = await tableOrder(TABLES.twoDiners, 4, { pay_type: '', auth_code: PAY_CODES.created })
+    expect(left.data.status).toBe('ORDER_CREATE')
     expect((await tableOrder(TABLES.twoDiners, 3)).msg).toBe('该桌已下单')
+    await data('POST', `/order/pay/${left.data.order_id}`, { payType: 'cash', userCode: '', auth_code: '' })
+
+    const row = await table(TABLES.twoDiners)
+    expect(Object.values(row.cartList).map((l: any) => [l.uid, l.cart_num])).toEqual([
+      [3, 2],
+      [3, 3],
+    ])
+    // Still in no order, the lines may change.
+    expect((await edit(TABLES.twoDiners, 28, 0)).status).toBe(200)
+    expect((await tableOrder(TABLES.twoDiners, 4)).msg).toBe('该用户在此桌没有未结商品')
+    const second = await tableOrder(TABLES.twoDiners, 3)
+    expect(second.data).toMatchObject({ status: 'SUCCESS' })
+    expect(await table(TABLES.twoDiners)).toMatchObject({ status: 2, oid: second.data.oid, cartList: [] })
+    // Both orders stay on the order desk.
+    const listed = (await data('POST', '/order/get_order_list', { type: '10', status: '', time: '', staff_id: '', page: 1, limit: 20 })).list as any[]
+    expect(listed.map((o) => o.id)).toEqual(expect.arrayContaining([left.data.oid, second.data.oid]))
   })
 
   it('pays a code that waits for the customer, through the order it made', async () => {

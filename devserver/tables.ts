@@ -145,10 +145,14 @@ function stockOf(state: State, line: CartLineRecord): number {
   return sku?.stock ?? 0
 }
 
-/** One unit more or less of a line of the table's carts; the last unit takes the line away. */
+/**
+ * One unit more or less of a line of the table's carts; the last unit takes the line away. A line
+ * still in a cart is in no order, so it may change after another diner's order was made.
+ */
 export function editTableCart(state: State, body: Record<string, unknown>): void {
   const table = findTable(state, body.tableId)
-  if (table.status !== TABLE_STATUS.ordering || table.oid) throw fail('该桌已下单，无法修改')
+  if (table.status !== TABLE_STATUS.ordering && !table.oid) throw fail('该桌暂不能修改')
+  if (table.status === TABLE_STATUS.finished) throw fail('该桌已完成')
   if (num(body.cartNum) !== 1) throw fail('参数错误')
   const productId = num(body.productId)
   const unique = str(body.uniqueId).trim()
@@ -206,12 +210,19 @@ export function codeList(state: State) {
   }))
 }
 
-/** An order of a table is made from the chosen diner's lines in the table's carts. */
+/**
+ * An order of a table is made from the chosen diner's lines in the table's carts. Once the table's
+ * order is paid, a diner who still has lines there gets an order of his own, which becomes the
+ * table's; until then the table's order is the one to pay.
+ */
 export function tableCartKey(state: State, body: Record<string, unknown>, uid: unknown): CustomerKey | null {
   if (num(body.collate_code_id) <= 0) return null
   const table = findTable(state, body.collate_code_id)
-  if (table.oid) throw fail('该桌已下单')
-  if (table.status !== TABLE_STATUS.ordering) throw fail('该桌暂不能下单')
+  if (table.oid) {
+    if (table.status === TABLE_STATUS.finished) throw fail('该桌已完成')
+    if (!linkedOrder(state, table)?.paid) throw fail('该桌已下单')
+    if (!dinerCart(state, table, num(uid))?.lines.length) throw fail('该用户在此桌没有未结商品')
+  } else if (table.status !== TABLE_STATUS.ordering) throw fail('该桌暂不能下单')
   if (!table.diners.includes(num(uid))) throw fail('该用户不在此桌')
   return customerKey(tableStaff(table), uid, '')
 }

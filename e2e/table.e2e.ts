@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { newTerminal, payCodeReady, quiet, readmeShot, scanCode, scanWaitingCode, shop, shotPath, type Terminal } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { newTerminal, payCodeReady, quiet, readmeShot, scanCode, scanWaitingCode, settled, shop, shotPath, type Terminal } from './harness'
 import { toast } from './toast'
+import { expectLaidOut } from './layout'
 import { freshShopPerTest } from './perTest'
 
 let t: Terminal | undefined
@@ -43,7 +44,7 @@ async function openCashCount(): Promise<number> {
 async function waitingCodePayment(): Promise<Page> {
   const page = await openTables({ clock: true })
   await choose(page, TABLE.codePay, '王芳')
-  await expect.poll(() => pay(page)).toBe('¥39.8')
+  await expect.poll(() => pay(page)).toBe('¥39.80')
   await footer(page).locator('[data-test=table-code]').click()
   await scanWaitingCode(page, CODE.neverPaid)
   return page
@@ -67,7 +68,7 @@ describe('the tables of the catering side', () => {
 
     await page.locator('[data-test=diner]', { hasText: '刘洋' }).click()
     await expect.poll(() => lineNums(page)).toEqual(['1'])
-    await expect.poll(() => pay(page)).toBe('¥19.9')
+    await expect.poll(() => pay(page)).toBe('¥19.90')
     expect(await page.locator('[data-test=diner].is-chosen [data-test=diner-name]').textContent()).toBe('刘洋')
     await page.locator('[data-test=diner]', { hasText: '王芳' }).click()
     await expect.poll(() => pay(page)).toBe('¥65.08')
@@ -76,10 +77,10 @@ describe('the tables of the catering side', () => {
     await expect.poll(() => lineNums(page)).toEqual(['11', '1'])
     const wine = page.locator('[data-test=table-line]', { hasText: '赤霞珠红酒' })
     // A paid member: the wine at its member price of 148, the kiwis at 19.9.
-    await expect.poll(() => pay(page)).toBe('¥1647.9')
+    await expect.poll(() => pay(page)).toBe('¥1,647.90')
     await wine.locator('[data-test=line-plus]').click()
     await expect.poll(() => wine.locator('[data-test=line-num]').textContent()).toBe('12')
-    await expect.poll(() => pay(page)).toBe('¥1795.9')
+    await expect.poll(() => pay(page)).toBe('¥1,795.90')
     expect(await wine.locator('[data-test=line-plus]').isDisabled()).toBe(true)
     expect(await page.locator('[data-test=table-line]', { hasText: '奇异果' }).locator('[data-test=line-minus]').isDisabled()).toBe(true)
 
@@ -135,7 +136,7 @@ describe('paying a table', () => {
   it('pays by cash with change, opens the cash drawer once, and shows the table paid', async () => {
     const page = await openTables()
     await page.locator('[data-test=diner]', { hasText: '刘洋' }).click()
-    await expect.poll(() => pay(page)).toBe('¥19.9')
+    await expect.poll(() => pay(page)).toBe('¥19.90')
     await footer(page).locator('[data-test=table-cash]').click()
     await drawer(page).locator('[data-test=keypad]').waitFor()
     await page.keyboard.type('10')
@@ -156,8 +157,9 @@ describe('paying a table', () => {
     expect(await openCashCount()).toBe(1)
     await card(page, TABLE.twoDiners).getByText('已结算').waitFor()
     await footer(page).locator('[data-test=table-refund]').waitFor()
-    expect(await page.locator('[data-test=diner-name]').allTextContents()).toEqual(['刘洋'])
-    expect(await page.locator('[data-test=line-total]').allTextContents()).toEqual(['¥19.9'])
+    // 刘洋's order, and 王芳 still at the table with her cart to pay.
+    expect(await page.locator('[data-test=diner-name]').allTextContents()).toEqual(['王芳', '刘洋'])
+    expect(await page.locator('[data-test=line-total]').allTextContents()).toEqual(['¥19.90'])
     expect((await tableState(TABLE.twoDiners)).status).toBe(2)
   })
 
@@ -165,19 +167,19 @@ describe('paying a table', () => {
     const page = await openTables()
     await choose(page, TABLE.stockLimit, '张伟')
     await expect.poll(() => lineNums(page)).toEqual(['11', '1'])
-    await expect.poll(() => pay(page)).not.toBe('¥0')
+    await expect.poll(() => pay(page)).not.toBe('¥0.00')
     await footer(page).locator('[data-test=table-price]').click()
     const dialog = page.locator('.el-dialog', { hasText: '订单改价' })
     await dialog.locator('[data-test=table-price-amount] input').fill('50')
-    await expect.poll(() => dialog.locator('[data-test=table-price-result]').textContent()).toBe('50')
+    await expect.poll(() => dialog.locator('[data-test=table-price-result]').textContent()).toBe('50.00')
     await toast(page, '改价成功', () => dialog.locator('[data-test=table-price-ok]').click())
-    await expect.poll(() => pay(page)).toBe('¥50')
+    await expect.poll(() => pay(page)).toBe('¥50.00')
 
     const wine = page.locator('[data-test=table-line]', { hasText: '赤霞珠红酒' })
     await toast(page, '改价已取消，按最新价格结算', () => wine.locator('[data-test=line-plus]').click())
     await expect.poll(() => wine.locator('[data-test=line-num]').textContent()).toBe('12')
-    await expect.poll(() => pay(page)).not.toBe('¥50')
-    const shown = Number((await pay(page)).replace('¥', ''))
+    await expect.poll(() => pay(page)).not.toBe('¥50.00')
+    const shown = Number((await pay(page)).replace(/[¥,]/g, ''))
     expect(shown).toBeGreaterThan(50)
 
     await footer(page).locator('[data-test=table-cash]').click()
@@ -194,7 +196,7 @@ describe('paying a table', () => {
   it('follows a code payment through PAY_ING to paid, and the next table starts clean', async () => {
     const page = await openTables({ clock: true })
     await choose(page, TABLE.codePay, '王芳')
-    await expect.poll(() => pay(page)).toBe('¥39.8')
+    await expect.poll(() => pay(page)).toBe('¥39.80')
     await footer(page).locator('[data-test=table-code]').click()
     await payCodeReady(page)
     await scanCode(page, CODE.payingThenPaid)
@@ -326,5 +328,206 @@ describe('the table screen at the counter’s sizes', () => {
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
     if (width === 1280) await page.screenshot({ path: readmeShot('table') })
     else await page.screenshot({ path: shotPath(`table-${width}`) })
+
+    // One diner paid: the other one's lines on the card and in the pane.
+    await payCash(page, '70')
+    await page.locator('[data-test=table-open]').waitFor({ timeout: 15000 })
+    await card(page, TABLE.twoDiners).locator('[data-test=order-open]').waitFor({ timeout: 15000 })
+    await quiet(page)
+    await expectLaidOut(page, { footer: footer(page), unsettled: page.locator('[data-test=table-open]'), card: card(page, TABLE.twoDiners) })
+    // Each part of a card's footer keeps to one line, however narrow the column.
+    const parts = await page.locator('[data-test=order-card] .order-card__footer span').evaluateAll((spans) =>
+      spans.map((s) => {
+        const text = document.createRange()
+        text.selectNodeContents(s)
+        return [s.textContent, new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size]
+      }),
+    )
+    expect(parts.filter(([, lines]) => lines !== 1)).toEqual([])
+    await settled(page)
+    await page.screenshot({ path: shotPath(`table-open-${width}`) })
+  })
+})
+
+/** Pays the chosen diner's cart at the table in cash, with enough money. */
+async function payCash(page: Page, amount: string): Promise<void> {
+  await footer(page).locator('[data-test=table-cash]').click()
+  await drawer(page).locator('[data-test=keypad]').waitFor()
+  await page.keyboard.type(amount)
+  await toast(page, '支付成功', () => drawer(page).locator('[data-test=confirm]').click())
+}
+
+describe('a table two diners share', () => {
+  it('keeps the other diner’s line on the card and the pane once one diner paid, and lets that diner pay it', async () => {
+    await shop.control('/delay', { min: 800, max: 1500 })
+    const page = await openTables()
+    await expect.poll(() => pay(page), { timeout: 15000 }).toBe('¥65.08')
+    await payCash(page, '70')
+    // 王芳 paid; 刘洋's kiwis are still in the table's cart, and the card and the pane say so.
+    await card(page, TABLE.twoDiners).getByText('已结算').waitFor()
+    await expect.poll(() => card(page, TABLE.twoDiners).locator('[data-test=order-open]').textContent(), { timeout: 15000 }).toBe('未结1件 ¥19.90')
+    await expect.poll(() => page.locator('[data-test=table-open]').textContent()).toContain('未结1件 ¥19.90（刘洋）')
+    expect(await page.locator('[data-test=diner-name]').allTextContents()).toEqual(['王芳', '刘洋'])
+
+    await page.locator('[data-test=diner]', { hasText: '刘洋' }).click()
+    await expect.poll(() => lineNums(page), { timeout: 15000 }).toEqual(['1'])
+    await expect.poll(() => pay(page), { timeout: 15000 }).toBe('¥19.90')
+    expect(await footer(page).locator('button').allTextContents()).toEqual(['演示收银员', '积分', '改价', '打单', '现金收款', '微信/支付宝', '余额收款'])
+    await payCash(page, '20')
+    await expect.poll(() => card(page, TABLE.twoDiners).locator('[data-test=order-open]').count(), { timeout: 15000 }).toBe(0)
+    await expect.poll(() => page.locator('[data-test=table-open]').count()).toBe(0)
+    await footer(page).locator('[data-test=table-refund]').waitFor()
+    expect((await shop.orders()).map((o) => [o.uid, o.pay_price, o.paid])).toEqual(
+      expect.arrayContaining([
+        [3, '65.08', 1],
+        [4, '19.90', 1],
+      ]),
+    )
+    expect(await shop.requests('/order/create', 'POST')).toHaveLength(2)
+  })
+})
+
+describe('a quantity typed into a line', () => {
+  it.each([
+    ['Enter', (page: Page) => page.keyboard.press('Enter')],
+    ['Tab', (page: Page) => page.keyboard.press('Tab')],
+    ['a click elsewhere', (page: Page) => page.locator('[data-test=table-sum]').click()],
+  ])('is applied on %s, and put back with a message when it is 0 or past the stock', async (_case, leave) => {
+    await shop.control('/delay', { min: 800, max: 1500 })
+    const page = await openTables()
+    await expect.poll(() => pay(page), { timeout: 15000 }).toBe('¥65.08')
+    const berries = page.locator('[data-test=table-line]', { hasText: '丹东草莓' })
+    const field = berries.locator('[data-test=line-input]')
+    await field.fill('4')
+    await leave(page)
+    await expect.poll(() => berries.locator('[data-test=line-num]').textContent(), { timeout: 15000 }).toBe('4')
+    expect(await page.locator('[data-test=table-units]').textContent()).toBe('7')
+    // Four strawberries at 29.9 and three waters at 2 under the drinks' 88% promotion.
+    await expect.poll(() => pay(page), { timeout: 15000 }).toBe('¥124.88')
+    expect((await shop.requests('/edit/table/cart', 'POST')).map((r) => r.body)).toEqual([expect.objectContaining({ cartNum: 1, isAdd: 1 }), expect.objectContaining({ cartNum: 1, isAdd: 1 })])
+    await expect.poll(() => field.isEnabled()).toBe(true)
+
+    const stock = Number(await field.getAttribute('max'))
+    for (const [typed, said] of [
+      ['0', '数量不能小于1'],
+      ['9999', `库存不足，最多${stock}件`],
+    ]) {
+      await field.fill(typed)
+      await toast(page, said, () => leave(page))
+      expect(await field.inputValue()).toBe('4')
+    }
+    expect(await shop.requests('/edit/table/cart', 'POST')).toHaveLength(2)
+    expect(await pay(page)).toBe('¥124.88')
+  })
+})
+
+/**
+ * A double tap whose second touch comes once the first one's drawer or dialog is up: it lands on
+ * whatever now covers the button.
+ */
+async function doubleTap(page: Page, button: Locator, opened: Locator): Promise<void> {
+  const box = (await button.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await opened.waitFor()
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await quiet(page)
+}
+
+/** The drawers' and dialogs' transitions have run: one closing by a second tap is gone by then. */
+async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+}
+
+describe('double taps on the table screen', () => {
+  it.each(['cash', 'code', 'yue'])('leaves the pay drawer of "%s" open', async (button) => {
+    const page = await openTables()
+    await expect.poll(() => pay(page)).toBe('¥65.08')
+    await doubleTap(page, footer(page).locator(`[data-test=table-${button}]`), drawer(page))
+    await transitionsDone(page)
+    expect(await drawer(page).isVisible()).toBe(true)
+    expect(await shop.requests('/order/create', 'POST')).toEqual([])
+  })
+
+  it('leaves the offline confirmation open', async () => {
+    const page = await openTables()
+    await choose(page, TABLE.offline, '刘洋')
+    const question = page.getByText('确认该笔订单要使用线下支付吗？')
+    await doubleTap(page, footer(page).locator('[data-test=table-offline]'), question)
+    await transitionsDone(page)
+    expect(await question.isVisible()).toBe(true)
+    expect(await shop.requests('/pay_offline', 'POST')).toEqual([])
+  })
+
+  it('sends each write of the table screens once per press', async () => {
+    await shop.control('/delay', { min: 800, max: 1500 })
+    const page = await openTables()
+    await expect.poll(() => pay(page), { timeout: 15000 }).toBe('¥65.08')
+
+    await footer(page).locator('[data-test=table-place]').dblclick()
+    await quiet(page)
+    expect(await shop.requests('/staff/place', 'GET')).toHaveLength(1)
+    expect((await tableState(TABLE.twoDiners)).placed).toBe(1)
+
+    const water = page.locator('[data-test=table-line]', { hasText: '农夫矿泉水' })
+    await water.locator('[data-test=line-plus]').dblclick()
+    await quiet(page)
+    expect(await shop.requests('/edit/table/cart', 'POST')).toHaveLength(1)
+    expect(await water.locator('[data-test=line-num]').textContent()).toBe('4')
+
+    await footer(page).locator('[data-test=table-integral]').dblclick()
+    await quiet(page)
+    expect(await footer(page).locator('[data-test=table-integral].is-plain').count()).toBe(1)
+
+    await footer(page).locator('[data-test=table-cancel]').dblclick()
+    await page.locator('.el-message-box', { hasText: '取消该桌码订单' }).waitFor()
+    expect(await page.locator('.el-message-box').count()).toBe(1)
+    await page.locator('.el-message-box').getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.locator('.el-message-box').isVisible()).toBe(false)
+    expect(await shop.requests('/cancel/table', 'GET')).toEqual([])
+
+    await choose(page, TABLE.offline, '刘洋')
+    await footer(page).locator('[data-test=table-offline]').click()
+    await toast(page, '支付成功', () => page.locator('[data-test=table-offline-confirm]').dblclick())
+    await quiet(page)
+    expect(await shop.requests('/pay_offline', 'POST')).toHaveLength(1)
+
+    const dialog = page.locator('.el-dialog', { hasText: '退款处理' })
+    await doubleTap(page, footer(page).locator('[data-test=table-refund]'), dialog)
+    await transitionsDone(page)
+    expect(await dialog.isVisible()).toBe(true)
+    await toast(page, '退款成功', () => dialog.locator('[data-test=table-refund-submit]').dblclick())
+    await quiet(page)
+    expect(await shop.requests('/order/refund', 'PUT')).toHaveLength(1)
+  })
+})
+
+describe('a table order refunded in part', () => {
+  it('is listed on the order screen with what was refunded, and the rest is refunded there', async () => {
+    const page = await openTables()
+    await choose(page, TABLE.paid, '李娜')
+    await footer(page).locator('[data-test=table-refund]').click()
+    const dialog = page.locator('.el-dialog', { hasText: '退款处理' })
+    const number = await dialog.locator('input[data-test=table-refund-order], [data-test=table-refund-order] input').inputValue()
+    const price = dialog.locator('[data-test=table-refund-price] input')
+    await price.fill('20')
+    await price.blur()
+    await toast(page, '退款成功', () => dialog.locator('[data-test=table-refund-submit]').click())
+    await card(page, TABLE.paid).getByText('已退款').waitFor()
+
+    await page.locator('[data-test=side-menu] a', { hasText: '订单' }).click()
+    await page.locator('[data-test=order-card]').first().waitFor()
+    await page.getByPlaceholder('搜索订单编号').fill(number)
+    await page.getByRole('button', { name: '搜索' }).click()
+    await page.locator('[data-test=order-card].is-active', { hasText: number }).waitFor()
+    expect(await page.locator('[data-test=footer-refunded]').textContent()).toBe('已退款：¥20.00')
+    expect(await page.locator('[data-test=footer-refund-left]').textContent()).toBe('可退：¥39.80')
+    await page.locator('[data-test=footer-refund]').click()
+    const refund = page.locator('.el-dialog', { hasText: '手动退款' })
+    await refund.waitFor()
+    await refund.locator('[data-test=refund-money] input').fill('39.80')
+    await refund.locator('[data-test=refund-money] input').press('Tab')
+    await toast(page, '退款成功', () => refund.locator('[data-test=refund-submit]').click())
+    await expect.poll(() => page.locator('[data-test=footer-refund]').count()).toBe(0)
+    expect(await page.locator('[data-test=footer-refund-left]').textContent()).toBe('可退：¥0.00')
   })
 })

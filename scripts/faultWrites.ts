@@ -88,6 +88,8 @@ const menuLink = (page: Page, name: string) => page.locator('[data-test=side-men
 const tableCard = (page: Page, serial: string) => page.locator('[data-test=order-card]', { hasText: serial })
 const tableFooter = (page: Page) => page.locator('[data-test=table-footer]')
 const tablePay = async (page: Page) => (await page.locator('[data-test=table-pay]').textContent()) ?? ''
+/** The table's amount due as a number ('' before it shows). */
+const tablePayValue = async (page: Page) => (await tablePay(page)).replace(/[¥,]/g, '')
 const settleDrawer = (page: Page) => page.locator('.settle-drawer')
 
 async function chooseTable(page: Page, table: { serial: string; diner: string }): Promise<void> {
@@ -327,18 +329,18 @@ async function handSetThenPlus(t: Terminal, handSet: number): Promise<{ shown: n
   await t.open('/cashier/table/index')
   await tableReady(page)
   await chooseTable(page, TABLE.stockLimit)
-  await until(async () => !['', '¥0'].includes(await tablePay(page)), 15000)
+  await until(async () => !['', '0.00'].includes(await tablePayValue(page)), 15000)
   await tableFooter(page).locator('[data-test=table-price]').click()
   const dialog = page.locator('.el-dialog', { hasText: '订单改价' })
   await dialog.locator('[data-test=table-price-amount] input').fill(String(handSet))
-  await until(async () => (await dialog.locator('[data-test=table-price-result]').textContent()) === String(handSet), 10000)
+  await until(async () => (await dialog.locator('[data-test=table-price-result]').textContent()) === handSet.toFixed(2), 10000)
   await dialog.locator('[data-test=table-price-ok]').click()
-  await until(async () => (await tablePay(page)) === `¥${handSet}`, 10000)
+  await until(async () => Number(await tablePayValue(page)) === handSet, 10000)
   const wine = page.locator('[data-test=table-line]', { hasText: '赤霞珠红酒' })
   await wine.locator('[data-test=line-plus]').click()
   await until(async () => (await wine.locator('[data-test=line-num]').textContent()) === '12', 15000)
   // The new pricing shows, or the screen keeps the price set by hand: what it shows is what the cashier takes.
-  await until(async () => (await tablePay(page)) !== `¥${handSet}`, 8000)
+  await until(async () => Number(await tablePayValue(page)) !== handSet, 8000)
   await page.waitForTimeout(500)
   await tableFooter(page).locator('[data-test=table-cash]').click()
   await settleDrawer(page).locator('[data-test=keypad]').waitFor()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canConfirmOffline, canRefund, canShip, footerButtons, refundLabel } from './footer'
+import { canConfirmOffline, canRefund, canShip, footerButtons, refundedSoFar, refundLabel } from './footer'
 import type { OrderItem } from '@/orders/views/records'
 
 const order = (extra: Partial<OrderItem>): OrderItem => ({ id: 1, order_id: 'cp1', pay_price: '20.00', ...extra }) as OrderItem
@@ -35,6 +35,15 @@ describe('立即退款 / 同意退货', () => {
     ['unpaid', { ...refundable, paid: 0 }, false],
   ])('%s: %s', (_case, o, shown) => {
     expect(canRefund(order(o))).toBe(shown)
+  })
+
+  it.each<[string, Partial<OrderItem>, ReturnType<typeof refundedSoFar>]>([
+    ['nothing refunded', refundable, null],
+    ['no refund amount at all', { pay_price: '20.00' }, null],
+    ['refunded in part', { pay_price: '59.80', refund_price: '20' }, { refunded: '20.00', left: '39.80' }],
+    ['refunded in full', { pay_price: 59.8, refund_price: '59.80' }, { refunded: '59.80', left: '0.00' }],
+  ])('says what was refunded and what is left: %s', (_case, o, shown) => {
+    expect(refundedSoFar(order(o))).toEqual(shown)
   })
 
   it('agrees to a return only when the buyer asked for one', () => {

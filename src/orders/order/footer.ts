@@ -1,4 +1,5 @@
 import { hasRefundRequests } from '@/orders/views/orderRows'
+import { centsText, leftToRefundCents, toCents } from '@/orders/views/cents'
 import type { OrderItem } from '@/orders/views/records'
 import type { FooterBarButton } from '@/orders/views/footerBar'
 
@@ -33,6 +34,13 @@ export function canRefund(o: OrderItem): boolean {
   const pay = amount(o.pay_price)
   const left = pay > amount(o.refund_price) || pay === 0
   return REFUNDABLE_TYPES.includes(o.refund_type as number) && left && !hasRefundRequests(o) && o.paid === 1
+}
+
+/** What a partly or wholly refunded order gave back and what it may still give; null before any refund. */
+export function refundedSoFar(o: OrderItem): { refunded: string; left: string } | null {
+  const refunded = toCents(o.refund_price ?? 0) ?? 0
+  if (refunded <= 0) return null
+  return { refunded: centsText(refunded), left: centsText(leftToRefundCents(o.pay_price, o.refund_price)) }
 }
 
 export function refundLabel(o: OrderItem): string {

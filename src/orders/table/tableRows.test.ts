@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TableLinkedOrder, TableOrder } from '@/orders/views/records'
-import { choiceAfterCancel, footerShown, mapCategories, tableFilterStatus, tableFooter, tableLines, withTableFields, type FooterState } from './tableRows'
+import { choiceAfterCancel, dinerHasCart, footerShown, mapCategories, readQuantity, tableFilterStatus, tableFooter, tableLines, unsettled, withTableFields, type FooterState } from './tableRows'
 
 const groups = { _info: [] as never[] }
 const linked = (fields: Partial<TableLinkedOrder>): TableLinkedOrder => ({ id: 9, order_id: 'cp9', pay_price: '30.00', paid: 0, pay_type: '', ...fields })
@@ -22,6 +22,7 @@ describe('the footer of a table', () => {
     ['finished without one', { status: 3, orderId: null }, []],
     ['ordered but its order is missing', { status: 2, oid: 9, orderId: null }, []],
     ['ordered but its order is deleted', { status: 2, oid: 9, orderId: linked({ is_del: 1 }) }, []],
+    ['a paid order, another diner’s cart shown: no cancelling a paid table', { status: 2, oid: 9, orderId: groups }, ['积分', '改价', ...PAYING]],
   ])('%s', (_case, state, buttons) => {
     expect(labels(state)).toEqual(buttons)
   })
@@ -79,5 +80,47 @@ describe('the rows and lines of the table screen', () => {
   it('maps only the categories that hold tables', () => {
     expect(mapCategories([{ id: 1, name: 'a', tableQrcode: [{}] }, { id: 2, name: 'b', tableQrcode: [] }, { id: 3, name: 'c' }]).map((c) => c.name)).toEqual(['a'])
     expect(mapCategories(null)).toEqual([])
+  })
+})
+
+describe('what a table with its order still has to pay', () => {
+  const line = (id: number, uid: number, sum_price: string, cart_num: number) => ({ id, uid, sum_price, cart_num }) as never
+  const cart = { '1': line(1, 4, '19.90', 1), '2': line(2, 5, '2.00', 3) }
+  const paid = linked({ id: 9, uid: 3, paid: 1 })
+
+  it.each<[string, TableOrder['cartList'], TableLinkedOrder | null, object | null]>([
+    ['another diner’s lines after the order was paid', cart, paid, { units: 4, amount: '25.90', uids: [4, 5] }],
+    ['the unpaid order’s own diner keeps his lines in it until it is paid', cart, linked({ id: 9, uid: 4, paid: 0 }), { units: 3, amount: '6.00', uids: [5] }],
+    ['an empty cart', [], paid, null],
+  ])('%s', (_case, cartList, order, open) => {
+    expect(unsettled({ cartList, oid: 9 }, order)).toEqual(open)
+  })
+
+  it('is nothing for a table without an order, whose whole cart is due', () => {
+    expect(unsettled({ cartList: cart, oid: 0 }, null)).toBeNull()
+    expect(withTableFields({ id: 1, qrcode: { category: { name: '' }, table_number: '' }, qrcode_id: 1, cartList: cart, sum_price: '0', cart_num: 0, status: 1 }).open_note).toBe('')
+  })
+
+  it('puts it on the card, and serves only the diners who have lines from the cart', () => {
+    const row = withTableFields({ id: 1, qrcode: { category: { name: '' }, table_number: '' }, qrcode_id: 1, cartList: cart, sum_price: '0', cart_num: 0, status: 2, oid: 9, orderId: paid })
+    expect(row.open_note).toBe('未结4件 ¥25.90')
+    expect([3, 4, 5].map((uid) => dinerHasCart(row, paid, uid))).toEqual([false, true, true])
+    expect(dinerHasCart({ cartList: cart, oid: 0, status: 1 }, null, 3)).toBe(true)
+    expect(dinerHasCart({ cartList: cart, oid: 0, status: 0 }, null, 4)).toBe(false)
+  })
+})
+
+describe('a quantity typed into a line', () => {
+  it.each<[string, number, object]>([
+    ['4', 12, { units: 4 }],
+    [' 12 ', 12, { units: 12 }],
+    ['0', 12, { error: '数量不能小于1' }],
+    ['13', 12, { error: '库存不足，最多12件' }],
+    ['9999', 12, { error: '库存不足，最多12件' }],
+    ['', 12, { error: '请输入正确的数量' }],
+    ['2.5', 12, { error: '请输入正确的数量' }],
+    ['-1', 12, { error: '请输入正确的数量' }],
+  ])('%j with a stock of %i', (typed, stock, read) => {
+    expect(readQuantity(typed, stock)).toEqual(read)
   })
 })

@@ -1,5 +1,7 @@
 import type { CartGroup, CartLine, Money } from '@/checkout/screen/records'
 import type { OrderInfoEntry, TableCodeCategory, TableLinkedOrder, TableOrder } from '@/orders/views/records'
+import { formatMoney } from '@/checkout/numbers/money'
+import { centsText, toCents } from '@/orders/views/cents'
 
 export const TABLE_PAGE_SIZE = 10
 /** The card's tag colour. */
@@ -21,19 +23,71 @@ export type TableRow = TableOrder & {
   _infoData: OrderInfoEntry[]
   pay_price: Money
   total_num: number
+  /** On the card of a table that has its order: the lines its diners still have to pay, or ''. */
+  open_note: string
+}
+
+/** The lines in the table's cart: goods no order holds yet. */
+export function cartLines(row: Pick<TableOrder, 'cartList'>): CartLine[] {
+  return row.cartList && !Array.isArray(row.cartList) ? Object.values(row.cartList) : []
+}
+
+export interface Unsettled {
+  units: number
+  /** At the lines' listed prices; the shop prices them when they are paid. */
+  amount: string
+  uids: number[]
+}
+
+/**
+ * What is still to pay at a table that already has its order: the lines another diner put in the
+ * cart stay there after one diner paid, and must not vanish from the screen. None for a table
+ * without an order, whose whole cart is what is due. The lines of the diner whose order is still
+ * unpaid stay in the cart until it is paid, and are that order's.
+ */
+export function unsettled(row: Pick<TableOrder, 'cartList' | 'oid'>, linked: TableLinkedOrder | null | undefined): Unsettled | null {
+  if (!Number(row.oid)) return null
+  const held = linked && Number(linked.id) > 0 && !Number(linked.paid) ? Number(linked.uid) : null
+  const lines = cartLines(row).filter((l) => Number(l.uid) !== held)
+  if (!lines.length) return null
+  const cents = lines.reduce((n, l) => n + (toCents(l.sum_price) ?? 0) * (Number(l.cart_num) || 0), 0)
+  return {
+    units: lines.reduce((n, l) => n + (Number(l.cart_num) || 0), 0),
+    amount: centsText(cents),
+    uids: [...new Set(lines.map((l) => Number(l.uid)))],
+  }
+}
+
+export function unsettledText(open: Unsettled): string {
+  return `未结${open.units}件 ¥${formatMoney(open.amount)}`
 }
 
 /** The client fields of a row as it arrives. */
 export function withTableFields(row: TableOrder): TableRow {
-  const lines = row.cartList && !Array.isArray(row.cartList) ? Object.values(row.cartList) : []
+  const open = unsettled(row, row.orderId)
   return {
     ...row,
     pink_name: `${row.qrcode?.category?.name ?? ''}${row.qrcode?.table_number ?? ''}`,
     color: TABLE_TAG_COLOR,
-    _infoData: lines.map((line) => ({ cart_info: line })),
+    _infoData: cartLines(row).map((line) => ({ cart_info: line })),
     pay_price: row.sum_price,
     total_num: Number(row.cart_num) || 0,
+    open_note: open ? unsettledText(open) : '',
   }
+}
+
+/**
+ * Whether a diner is served from the table's cart: every diner while the table has no order, and
+ * afterwards a diner who still has lines in it.
+ */
+export function dinerHasCart(table: Pick<TableOrder, 'cartList' | 'oid' | 'status'>, linked: TableLinkedOrder | null | undefined, uid: number): boolean {
+  if (!Number(table.oid)) return table.status === TableStatus.ordering
+  return !!unsettled(table, linked)?.uids.includes(uid)
+}
+
+/** The pane shows the cart's groups, not an order. */
+export function isCartGroups(order: TableLinkedOrder | null | undefined): boolean {
+  return Array.isArray(order?._info) && !(Number(order?.id) > 0)
 }
 
 /** The filter panel's status codes as the table list reads them: 0 unpaid, 3 ordered, 4 finished; anything else all. */
@@ -56,6 +110,23 @@ export function tableLines(order: TableLinkedOrder | null | undefined): CartLine
   if (!info) return []
   if (Array.isArray(info)) return (info as CartGroup[]).flatMap((group) => group.cart ?? [])
   return Object.values(info).map((entry) => entry.cart_info)
+}
+
+/** The most units a line may hold: its stock. */
+export function lineStock(line: CartLine): number {
+  return Number(line.trueStock ?? line.branch_stock ?? 0) || 0
+}
+
+export type TypedQuantity = { units: number; error?: undefined } | { units?: undefined; error: string }
+
+/** A quantity typed into a line: a whole number from 1 to the stock, else why it is put back. */
+export function readQuantity(typed: string, stock: number): TypedQuantity {
+  const text = typed.trim()
+  if (!/^\d+$/.test(text)) return { error: '请输入正确的数量' }
+  const units = Number(text)
+  if (units < 1) return { error: '数量不能小于1' }
+  if (units > stock) return { error: `库存不足，最多${stock}件` }
+  return { units }
 }
 
 /** A real order exists for the table (not just its cart's groups). */
@@ -85,6 +156,8 @@ export interface TableButton {
   primary?: boolean
   /** "积分" while points are on. */
   active?: boolean
+  /** Its press is being acted on: the button takes no second one. */
+  loading?: boolean
 }
 
 export interface FooterState {
@@ -97,7 +170,7 @@ export interface FooterState {
 
 /** Whether the footer shows at all: not for an ordered table whose order is missing or deleted. */
 export function footerShown(state: Pick<FooterState, 'status' | 'orderId'>): boolean {
-  if (state.status !== TableStatus.ordered) return true
+  if (state.status !== TableStatus.ordered || isCartGroups(state.orderId)) return true
   return !!state.orderId && Number(state.orderId.id) > 0 && !state.orderId.is_del
 }
 
@@ -115,7 +188,8 @@ export function tableFooter(state: FooterState): TableButton[] {
     return buttons
   }
   if (state.status === TableStatus.finished) return []
-  const buttons: TableButton[] = [{ action: 'cancel', label: '取消' }]
+  // A table with an order is past cancelling; what is left there is one more diner's cart to pay.
+  const buttons: TableButton[] = Number(state.oid) && isCartGroups(order) ? [] : [{ action: 'cancel', label: '取消' }]
   if (order?.pay_type === 'offline') {
     buttons.push({ action: 'offline', label: '立即支付', primary: true })
     return buttons

@@ -557,6 +557,43 @@ describe('an order of a table', () => {
   })
 })
 
+describe('a table whose diners pay one after another', () => {
+  it('keeps the other diner’s lines shown and payable, behind the order the table has until it is paid', async () => {
+    const x = await tableScreen()
+    // 王芳's order is made and left unpaid: her lines are that order's, 刘洋's are still to pay.
+    await confirm(x, '', CODE.created)
+    await idle()
+    expect(x.s.pay.existing()).toBe(true)
+    expect(x.s.open.value).toEqual({ units: 1, amount: '19.90', uids: [4] })
+    expect(x.s.orderListData.value.find((r) => r.id === TABLES.twoDiners)?.open_note).toBe('未结1件 ¥19.90')
+
+    x.s.chooseDiner(4)
+    await idle()
+    expect(lineNames(x.s)).toEqual(['奇异果6个装'])
+    expect(x.s.priceInfo.value.payPrice).toBe(19.9)
+    expect(x.s.pay.existing()).toBe(false)
+    expect(x.s.tabs.value).toHaveLength(1)
+    expect(x.s.buttons.value.map((b) => b.label)).not.toContain('取消')
+
+    // Back to 王芳: her order again, paid in cash.
+    x.s.chooseDiner(3)
+    await idle()
+    expect(x.s.pay.existing()).toBe(true)
+    await confirm(x, 'cash')
+    await idle()
+    x.s.chooseDiner(4)
+    await idle()
+    await confirm(x, 'cash')
+    await idle()
+    expect(x.t.shop.state.orderBook.orders.map((o) => [o.uid, o.pay_price, o.paid])).toEqual([
+      [3, '65.08', 1],
+      [4, '19.90', 1],
+    ])
+    expect(x.s.open.value).toBeNull()
+    expect(x.s.selectOrderData.value?.orderId).toMatchObject({ uid: 4, paid: 1 })
+  })
+})
+
 describe('a write of a table whose answer is lost after the shop acted', () => {
   it('refunds 20 once, and shows it refunded with no second refund offered', async () => {
     const x = await tableScreen()

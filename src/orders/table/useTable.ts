@@ -10,7 +10,7 @@ import type { OrderColumnState } from '@/orders/views/useOrderScreen'
 import { useTableChain } from './useTableChain'
 import { useTablePay, type TablePay } from './useTablePay'
 import { useTableMap } from './useTableMap'
-import { footerShown, Pane, tableFilterStatus, tableFooter, tableLines, type PaneIndex, type TableAction, type TableRow } from './tableRows'
+import { footerShown, Pane, tableFilterStatus, tableFooter, tableLines, unsettled, type PaneIndex, type TableAction, type TableRow } from './tableRows'
 
 /**
  * The table screen: the table orders and the chosen one with its diners, lines and price, its
@@ -67,7 +67,7 @@ export function useTable() {
     if (chain.selectOrder(row)) sle.value = Tab.goods
   }
 
-  const tabs = computed<TabIndex[]>(() => (oid() ? [Tab.goods, Tab.details, Tab.log] : [Tab.goods]))
+  const tabs = computed<TabIndex[]>(() => (oid() && !chain.cartAfterOrder.value ? [Tab.goods, Tab.details, Tab.log] : [Tab.goods]))
 
   function showTab(tab: TabIndex): void {
     sle.value = tab
@@ -75,6 +75,9 @@ export function useTable() {
   }
 
   const lines = computed(() => tableLines(chain.selectOrderData.value?.orderId))
+  const linked = computed(() => (chain.selectOrderData.value ? chain.linkedOf(chain.selectOrderData.value) : null))
+  /** What the table's other diners still have to pay, once it has its order. */
+  const open = computed(() => (chain.selectOrderData.value ? unsettled(chain.selectOrderData.value, linked.value) : null))
 
   const footerVisible = computed(() => {
     const t = chain.selectOrderData.value
@@ -83,7 +86,11 @@ export function useTable() {
   const buttons = computed(() => {
     const t = chain.selectOrderData.value
     if (!t) return []
-    return tableFooter({ status: t.status, oid: t.oid, orderId: t.orderId, points: chain.integral.value })
+    const sending: Partial<Record<TableAction, boolean>> = {
+      place: chain.placing.value,
+      cancel: chain.cancelling.value,
+    }
+    return tableFooter({ status: t.status, oid: t.oid, orderId: t.orderId, points: chain.integral.value }).map((b) => ({ ...b, loading: !!sending[b.action] }))
   })
 
   /** What a footer button does; remark and the staff picker are the screen's dialogs. */
@@ -139,6 +146,8 @@ export function useTable() {
     column,
     tabs,
     lines,
+    linked,
+    open,
     footerVisible,
     buttons,
     switchPane,

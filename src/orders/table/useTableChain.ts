@@ -16,7 +16,7 @@ import { confirmRemoval, emptyPriceInfo, whenTrue } from '@/checkout/screen/cart
 import type { CartLine, PriceInfo, StaffRecord } from '@/checkout/screen/records'
 import { useOrderRows } from '@/orders/views/useOrderRows'
 import type { OrderFilter, TableDiner, TableLinkedOrder } from '@/orders/views/records'
-import { choiceAfterCancel, TABLE_PAGE_SIZE, TableStatus, withTableFields, type TableRow } from './tableRows'
+import { choiceAfterCancel, dinerHasCart, TABLE_PAGE_SIZE, TableStatus, withTableFields, type TableRow } from './tableRows'
 
 export const CANCEL_TABLE_TITLE = '取消该桌码订单'
 
@@ -72,8 +72,20 @@ export function useTableChain(hooks: ChainHooks) {
   // The table's order belongs to the table, not to a diner: only another table or a newer read drops it.
   let linkedSeq = 0
 
-  /** The table still sells from its cart: no order was made or paid for it yet. */
-  const openCart = (table: ChosenTable) => !Number(table.oid) && table.status === TableStatus.ordering
+  /** The table's order as last read: the list row keeps it while the chosen copy may show a diner's cart. */
+  function linkedOf(table: ChosenTable): TableLinkedOrder | null {
+    const order = list.rows.value.find((r) => r.id === table.id)?.orderId ?? table.orderId
+    return order && Number(order.id) > 0 ? order : null
+  }
+
+  /** The chosen diner is served from the table's cart: before the table has its order, or with lines still in it. */
+  const openCart = (table: ChosenTable) => dinerHasCart(table, linkedOf(table), uid.value)
+
+  /** A table with its order, showing the chosen diner's lines still in its cart. */
+  const cartAfterOrder = computed(() => {
+    const table = selectOrderData.value
+    return !!table && Number(table.oid) > 0 && openCart(table)
+  })
 
   const ids = () => (cart_ids.value ? cart_ids.value.split(',').filter((id) => id !== '') : [])
 
@@ -92,6 +104,7 @@ export function useTableChain(hooks: ChainHooks) {
     const table = selectOrderData.value
     // Only a table that is ordering has a cart to show; guests still adding goods have none yet.
     if (table && !Number(table.oid)) table.orderId = table.status === TableStatus.ordering ? { _info: [] } : null
+    else if (table && openCart(table)) table.orderId = { _info: [] }
   }
 
   async function cashierCompute(): Promise<void> {
@@ -135,7 +148,7 @@ export function useTableChain(hooks: ChainHooks) {
   /** The chosen diner's line ids at the table, then their lines and price; `always` reloads them even when the ids are the same. */
   async function loadCartIds(always = false): Promise<void> {
     const table = selectOrderData.value
-    if (!table || !uid.value || table.status !== TableStatus.ordering) {
+    if (!table || !uid.value || !openCart(table)) {
       cart_ids.value = ''
       clearLines()
       goodsLoading.value = false
@@ -171,8 +184,11 @@ export function useTableChain(hooks: ChainHooks) {
       const res = await tableOrderInfoApi(oid)
       if (mine !== linkedSeq || selectOrderData.value !== table || Number(table.oid) !== oid) return
       const order = (res.data ?? {}) as TableLinkedOrder
-      table.orderId = order
-      table.is_cashier_yue_pay_verify = order.is_cashier_yue_pay_verify
+      // A diner paying what is left in the cart keeps the cart shown; the order is the table's all the same.
+      if (!openCart(table)) {
+        table.orderId = order
+        table.is_cashier_yue_pay_verify = order.is_cashier_yue_pay_verify
+      }
       const row = list.rows.value.find((r) => r.id === table.id)
       if (row) row.orderId = { ...order }
     } catch {
@@ -194,6 +210,9 @@ export function useTableChain(hooks: ChainHooks) {
     table.uid = next
     cart_ids.value = ''
     clearLines()
+    // Back from a diner's cart to the diner whose order the table has: that order again.
+    const row = chosenRow()
+    if (Number(table.oid) && !openCart(table) && row?.orderId) table.orderId = { ...row.orderId }
     goodsLoading.value = true
     void loadCartIds()
   }
@@ -262,43 +281,62 @@ export function useTableChain(hooks: ChainHooks) {
     return true
   }
 
-  /** One unit more (1) or less (0) of a line, then the diner's ids, lines and price again. */
-  async function calculate(line: CartLine, isAdd: 0 | 1): Promise<void> {
+  /** `units` more (1) or fewer (0) of a line, one unless a quantity was typed, then the diner's ids, lines and price again. */
+  async function calculate(line: CartLine, isAdd: 0 | 1, units = 1): Promise<void> {
     const table = selectOrderData.value
-    if (!table || refusedWhileLocked(hooks.locked)) return
+    // One change at a time: the next one starts from the quantity the shop answered.
+    if (!table || editing.value || refusedWhileLocked(hooks.locked)) return
     const gen = generation
     editing.value = true
+    let sent = 0
     try {
-      await tableCartEditApi({ productId: Number(line.product_id), cartNum: 1, uniqueId: line.product_attr_unique || 0, tableId: table.id, isAdd })
-      if (gen === generation) await loadCartIds(true)
+      // The shop changes a table's line one unit per edit.
+      for (; sent < units; sent++) {
+        await tableCartEditApi({ productId: Number(line.product_id), cartNum: 1, uniqueId: line.product_attr_unique || 0, tableId: table.id, isAdd })
+      }
     } catch (e) {
       toastFailure(e)
+    }
+    try {
+      // After a refusal too: the units the shop took before it are shown, not the number typed.
+      if (gen === generation && (sent > 0 || units > 1)) await loadCartIds(true)
     } finally {
       editing.value = false
     }
   }
 
+  /** "打单" is on its way: a second press would send the table to the kitchen twice. */
+  const placing = ref(false)
+  /** "取消" asked or sent. */
+  const cancelling = ref(false)
+
   /** "打单": the table goes to the kitchen. */
   async function staffPlace(): Promise<void> {
     const table = selectOrderData.value
-    if (!table) return
+    if (!table || placing.value) return
+    placing.value = true
     try {
       await staffPlaceApi({ tableId: table.id })
     } catch (e) {
       toastFailure(e)
+    } finally {
+      placing.value = false
     }
   }
 
   async function cancelTable(): Promise<void> {
     const table = selectOrderData.value
-    if (!table || refusedWhileLocked(hooks.locked)) return
-    if (!(await confirmRemoval(CANCEL_TABLE_TITLE)) || refusedWhileLocked(hooks.locked)) return
+    if (!table || cancelling.value || refusedWhileLocked(hooks.locked)) return
+    cancelling.value = true
     try {
+      if (!(await confirmRemoval(CANCEL_TABLE_TITLE)) || refusedWhileLocked(hooks.locked)) return
       await tableCancelApi({ tableId: table.id, qrcode_id: table.qrcode_id })
     } catch (e) {
       // A table paid or finished at another till meanwhile: the cashier is told why it stays.
       toastFailure(e)
       return
+    } finally {
+      cancelling.value = false
     }
     ElMessage.success('取消该桌码订单成功')
     const next = choiceAfterCancel(list.rows.value, table.id)
@@ -319,8 +357,8 @@ export function useTableChain(hooks: ChainHooks) {
       if (!found || gen !== generation || selectOrderData.value !== table) return
       const fresh = withTableFields(found)
       list.rows.value = list.rows.value.map((r) => (r.id === table.id ? fresh : r))
-      Object.assign(table, { status: fresh.status, oid: fresh.oid })
-      void loadLinked()
+      Object.assign(table, { status: fresh.status, oid: fresh.oid, cartList: fresh.cartList, open_note: fresh.open_note })
+      await loadLinked()
     } catch {
       // The table stays shown as paid, without its order's details.
     }
@@ -363,6 +401,8 @@ export function useTableChain(hooks: ChainHooks) {
     linkedLoading,
     goodsLoading,
     integral,
+    cartAfterOrder,
+    linkedOf,
     lines,
     ids,
     whenQuiet: () => whenTrue(() => !pricing.value && !editing.value && !linkedLoading.value),
@@ -374,7 +414,9 @@ export function useTableChain(hooks: ChainHooks) {
     selectOrder,
     calculate,
     staffPlace,
+    placing,
     cancelTable,
+    cancelling,
     chosenRow,
     reloadChosenRow,
     getUserInfo,

@@ -80,8 +80,8 @@ export function useTablePay(chain: TableChain) {
 
   /**
    * The table's order is paid, whichever way the payment learnt it: the cart's lines and pay buttons
-   * go at once, and the order itself is read from the shop (by its id, or, when no answer carried
-   * it, from the table's row).
+   * go at once, and the table is read from the shop again, its order and whatever other diners
+   * still have in its cart.
    */
   function markPaid(paid: PaidSale): void {
     const t = table()
@@ -91,8 +91,7 @@ export function useTablePay(chain: TableChain) {
     const row = chain.chosenRow()
     if (row) Object.assign(row, { status: TableStatus.ordered, oid, orderId: { ...(row.orderId ?? {}), paid: 1 } })
     Object.assign(t, { status: TableStatus.ordered, oid, orderId: order })
-    if (oid) void chain.loadLinked()
-    else void chain.reloadChosenRow()
+    void chain.reloadChosenRow()
   }
 
   const payment = usePayment({
@@ -113,7 +112,7 @@ export function useTablePay(chain: TableChain) {
       if (row) Object.assign(row, { status: TableStatus.ordered, oid, orderId: { ...(row.orderId ?? {}), paid: 0 } })
       t.status = TableStatus.ordered
       t.oid = oid
-      void chain.loadLinked()
+      void chain.reloadChosenRow()
     },
     changePoints: (paid) => {
       updateDiner((info) => {
@@ -162,7 +161,8 @@ export function useTablePay(chain: TableChain) {
   }
 
   function integralTap(): void {
-    if (payment.saleLocked.value) return
+    // Each press switches points and prices again: a second press before that answer would undo the first unseen.
+    if (payment.saleLocked.value || chain.pricing.value) return
     if (!table()?.uid) {
       ElMessage.warning(NO_DINER_POINTS_TEXT)
       return

@@ -24,6 +24,8 @@ export interface CardView {
   amount: Money
   totalNum: unknown
   status: string
+  /** A table's lines still to pay after its order was made, or ''. */
+  note: string
   clerk: string
   createdOrderId: string
 }
@@ -68,6 +70,7 @@ export function cardView(row: OrderRow, kind: OrderListKind = 'order'): CardView
     amount: (created && isSet(created.pay_price) ? created.pay_price : (row.pay_price as Money)) ?? '',
     totalNum: row.total_num,
     status: table ? tableStatus(table) : `${order.status_name?.status_name ?? ''}${refundHint(order)}`,
+    note: table && typeof table.open_note === 'string' ? table.open_note : '',
     clerk: typeof row.clerk_name === 'string' ? row.clerk_name : '',
     createdOrderId: created ? String(created.order_id ?? '') : '',
   }
