@@ -413,8 +413,9 @@ describe('one tap per intent on the order screens', () => {
     await expect.poll(async () => (await shop.requests(path, method)).length).toBe(1)
     await quiet(page)
     await control('/delay', {})
-    // A second confirmation box, or a second answer, would be there by now.
-    expect(await page.locator('.el-message-box:visible').count()).toBe(0)
+    // The box closes once its write is answered, with a fade; a second box would stay open.
+    await expect.poll(() => page.locator('.el-message-box:visible').count()).toBe(0)
+    await nextFrame(page)
     expect(await shop.requests(path, method)).toHaveLength(1)
     expect(await page.locator('.el-message--error').count()).toBe(0)
   })
