@@ -336,6 +336,7 @@ async function oneSale(t: Terminal, toasts: Toast[], scenario: MemberScenario, k
     }
   }
   await page.waitForTimeout(500)
+  trace(`    ${flow.write.path}: ${(await shop.requests(flow.write.path, flow.write.method)).length} sent; other till ${[...otherTill].join(',')}; paid ${(await flow.paid()).map((s) => `${s.order_id}/${s.uid}`).join(' ')}`)
   const { mine, others } = await measure(flow, before, otherTill)
   return { mine, others: scenario === 'member-late-search' ? notOnScreen : others + notOnScreen, paidShownNotBooked, finished, optional: scenario === 'member-late-search' }
 }
