@@ -9,6 +9,7 @@ import { FIRST_LOAD_BUDGET_KB, loadedJs } from '../e2e/firstLoad.ts'
 import { soak } from './soak.ts'
 import { faultRun } from './faults.ts'
 import { faultWrites } from './faultWrites.ts'
+import { faultMembers } from './faultMembers.ts'
 import { max, median, ms, PAINT_PROBE, timeAfterAnswer } from './measure.ts'
 import { orderListTimes } from './order-list.ts'
 
@@ -128,6 +129,8 @@ async function main(): Promise<void> {
     if (sales.length) table('Fault run: sales with answers delayed up to 1.5 s and scripted failures', sales)
     const writes = await faultWrites(Number(process.env.FAULT_WRITES ?? 14))
     if (writes.length) table('Fault run: refunds, write-offs, offline payments and table sales with answers lost after the shop acted', writes)
+    const members = await faultMembers(Number(process.env.FAULT_MEMBERS ?? 17))
+    if (members.length) table('Fault run: top-ups and memberships with lost answers, failed look-ups, balances changed meanwhile, screens left and slow profiles', members)
   } finally {
     await browser.close()
     await server.close()

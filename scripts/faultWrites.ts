@@ -29,7 +29,7 @@ const WRITE_SCENARIOS: WriteScenario[] = [
 type FollowUp = 'press again' | 'reload' | 'leave and return'
 const FOLLOW_UPS: FollowUp[] = ['press again', 'reload', 'leave and return']
 
-interface Toast {
+export interface Toast {
   type: string
   text: string
 }
@@ -48,7 +48,7 @@ const TOAST_PROBE = `
 })()
 `
 
-async function recordToasts(t: Terminal): Promise<Toast[]> {
+export async function recordToasts(t: Terminal): Promise<Toast[]> {
   const seen: Toast[] = []
   await t.context.exposeBinding('__toastSeen', (_source, type: string, text: string) => void seen.push({ type, text: text.trim() }))
   await t.context.addInitScript(TOAST_PROBE)
