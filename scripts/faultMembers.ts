@@ -209,7 +209,7 @@ async function customerConfirms(orderId: string, statusType: 1 | 2): Promise<voi
  * shop's other screens make it.
  */
 async function balanceSpentElsewhere(uid: number, yuan: number): Promise<void> {
-  await control('/balance', { uid, spend: yuan })
+  await control('/balance', { uid, add: -yuan })
 }
 
 interface Outcome {
