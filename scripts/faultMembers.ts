@@ -187,8 +187,10 @@ async function sellUntilPaid(page: Page, toasts: Toast[], flow: SaleFlow, code: 
       await flow.prepare(page).catch((e: Error) => trace(`    prepare: ${e.message.split('\n')[0]}`))
     }
     if (await drawer(page).isVisible()) {
-      // The one-second guard on the drawer's confirmation.
+      // The one-second guard on the drawer's confirmation; told meanwhile that the sale went
+      // through, the cashier takes nothing more.
       await page.waitForTimeout(1100)
+      if (toasts.some((m) => m.type === 'success')) return true
       await pay(page, code)
     }
     if (await toldPaid(page, toasts, since)) return true
