@@ -211,6 +211,8 @@ describe('a sale whose outcome is not known', () => {
     await page.waitForTimeout(1000)
     await toast(page, '支付结果未知，请稍后重试', () => drawer(page).locator('[data-test=confirm]').click())
     expect(await shop.requests('/store/recharge', 'POST')).toHaveLength(1)
+    // The look-ups scripted to fail are for the loss alone: the screens opened next meet a shop that answers.
+    await fetch(`${shop.url()}/__test/script`, { method: 'DELETE' })
 
     await t!.open('/cashier/cashier/index')
     await t!.open('/cashier/recharge/index')
