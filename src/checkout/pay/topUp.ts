@@ -3,7 +3,8 @@ import { ElMessage } from 'element-plus'
 import type { ApiResponse } from '@/shell/net/types'
 import { usePaymentPoll } from '@/checkout/numbers/paymentPoll'
 import { cashValue } from '@/checkout/numbers/cashEntry'
-import { moneyValue } from '@/checkout/numbers/money'
+import { formatMoney, moneyValue } from '@/checkout/numbers/money'
+import { notice } from '@/shell/widgets/onDemand'
 import type { PayType, RechargeRequest, RechargeResult } from '@/checkout/numbers/records'
 import type { Money } from '@/checkout/screen/records'
 import { dropPending, readPendingRecharge, type PendingRecharge } from './pendingPayment'
@@ -70,6 +71,10 @@ export interface TopUpAttempt {
  * was lost, a screen left or reloaded meanwhile) is asked about before another is sent, so a
  * member is never charged twice. An answer that comes after the screen was left starts nothing.
  */
+export const WAITING_KEPT_TITLE = '等待顾客支付'
+export const waitingKeptText = (kept: PendingRecharge) =>
+  `用户（ID:${kept.uid}）的${kept.statusType === 2 ? '付费会员' : '余额充值'} ￥${formatMoney(kept.price)} 仍在等待顾客支付，结果出来前不再收款`
+
 export function useTopUp(hooks: TopUpHooks) {
   const busy = ref(false)
   const handled = new Set<string>()
@@ -138,7 +143,10 @@ export function useTopUp(hooks: TopUpHooks) {
   /** The screen opened again, or the app reloaded: a sale that was waiting for the customer is followed again. */
   function resume(): void {
     const kept = readPendingRecharge()
-    if (kept) follow(kept)
+    if (!kept) return
+    // Whose sale it is and for how much: the screen may show another member meanwhile.
+    notice('info', WAITING_KEPT_TITLE, waitingKeptText(kept), 10000)
+    follow(kept)
   }
 
   if (getCurrentScope()) onScopeDispose(() => (gone = true))

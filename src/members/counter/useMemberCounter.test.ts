@@ -5,7 +5,7 @@ import { message, notify } from '@/test/kitMock'
 import { CODE, idle, useCounters, wait } from '@/test/counter'
 import { onFreshDevice, shopTransport, type ShopTransport } from '@/test/shopTransport'
 import { CASHIER_USER_KEY } from '@/checkout/screen/customer'
-import { RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT, WAITING_CUSTOMER_TEXT } from '@/checkout/pay/topUp'
+import { RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT, WAITING_CUSTOMER_TEXT, WAITING_KEPT_TITLE } from '@/checkout/pay/topUp'
 import { CLOSED_TEXT, NO_MEMBER_TEXT, NO_PLAN_TEXT, RechargeMode, Tab } from './counterRules'
 import { MEMBER_CHANGED_TEXT, useMemberCounter, type MemberCounter } from './useMemberCounter'
 import { PROFILE_NOT_READY_TEXT } from './useMemberList'
@@ -581,6 +581,10 @@ describe('a payment the customer confirms', () => {
     s.wrapper.unmount()
     screens = screens.filter((w) => w !== s.wrapper)
     const again = await counterScreen({ t: s.t, storage: { ...localStorage } })
+    // The screen says whose sale waits, and for how much, whoever it shows.
+    await vi.waitFor(() =>
+      expect(notify).toHaveBeenCalledWith(expect.objectContaining({ title: WAITING_KEPT_TITLE, message: expect.stringMatching(/^用户（ID:1）的余额充值 ￥\d+\.\d{2} 仍在等待顾客支付/) })),
+    )
     await again.pay(Tab.recharge)
     again.c.sale.cashBnt(CODE.pays)
     await idle()
