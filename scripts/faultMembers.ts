@@ -87,31 +87,25 @@ async function paidMemberships(): Promise<{ order_id: string; uid: number }[]> {
   return all.filter((m) => m.paid)
 }
 
+/** A sale on the members counter: 李娜 chosen, the entry of its tab, the drawer. */
+function counterFlow(kind: 'top-up' | 'membership', write: SaleFlow['write'], paid: SaleFlow['paid']): SaleFlow {
+  return {
+    route: '/cashier/recharge/index',
+    menu: '用户',
+    write,
+    reads: [{ method: 'GET', path: `/user/read/${LINA.uid}` }, { method: 'POST', pathPrefix: '/check_order_status/' }, { method: 'GET', pathPrefix: `/user/one_info/${LINA.uid}` }],
+    ready: counterReady,
+    async prepare(page) {
+      await chooseLina(page)
+      await counterEntry(page, kind)
+    },
+    paid,
+  }
+}
+
 const FLOWS: Record<SaleKind, SaleFlow> = {
-  'counter top-up': {
-    route: '/cashier/recharge/index',
-    menu: '用户',
-    write: { method: 'POST', path: '/store/recharge' },
-    reads: [{ method: 'GET', path: `/user/read/${LINA.uid}` }, { method: 'POST', pathPrefix: '/check_order_status/' }, { method: 'GET', pathPrefix: `/user/one_info/${LINA.uid}` }],
-    ready: counterReady,
-    async prepare(page) {
-      await chooseLina(page)
-      await counterEntry(page, 'top-up')
-    },
-    paid: paidRecharges,
-  },
-  'counter membership': {
-    route: '/cashier/recharge/index',
-    menu: '用户',
-    write: { method: 'POST', path: '/user/mer_recharge' },
-    reads: [{ method: 'GET', path: `/user/read/${LINA.uid}` }, { method: 'POST', pathPrefix: '/check_order_status/' }, { method: 'GET', pathPrefix: `/user/one_info/${LINA.uid}` }],
-    ready: counterReady,
-    async prepare(page) {
-      await chooseLina(page)
-      await counterEntry(page, 'membership')
-    },
-    paid: paidMemberships,
-  },
+  'counter top-up': counterFlow('top-up', { method: 'POST', path: '/store/recharge' }, paidRecharges),
+  'counter membership': counterFlow('membership', { method: 'POST', path: '/user/mer_recharge' }, paidMemberships),
   'checkout recharge': {
     route: '/cashier/cashier/index',
     menu: '收银',
