@@ -6,7 +6,7 @@ import { readPendingSale, type PendingSale } from '@/checkout/pay/pendingPayment
 import { cartSaleHooks } from '@/checkout/pay/cartSale'
 import { DEFAULT_HEAD } from '@/shell/session/pictures'
 import { usePaymentCashKeys } from '@/checkout/pay/useCashKeys'
-import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, spentBy, storeCustomer, STAFF_INFO_KEY } from './customer'
+import { useCustomer, isMember, newTourist, readStoredCustomer, refusedWhileLocked, spentBy, storeCustomer, STAFF_INFO_KEY } from './customer'
 import { useGoods } from './goods'
 import { takeResumedGuest } from '@/shell/session/handover'
 import { useAddToCart } from './addToCart'
@@ -213,8 +213,9 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     }
     payment.resumePending()
     const stored = readStoredCustomer()
+    // The shop hears of the customer once, below, whichever way the screen was opened.
     if (isMember(stored)) customer.takeCustomer(stored)
-    else customer.setUp(takeResumedGuest(), true)
+    else customer.takeCustomer(newTourist(takeResumedGuest()))
     void goods.cateList()
     const query = route.query
     if (query.uid !== undefined || query.tourist_uid !== undefined) {
