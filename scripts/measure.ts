@@ -61,3 +61,15 @@ export async function paintAfterAnswer(page: Page, path: string, skip = 0, shown
   )
   return (await handle.jsonValue()) as number
 }
+
+/** Slows the page's processor as a counter device's is (1 is this machine's speed). */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** The page time of the first animation frame in which `selector` is on the page. */
+export async function frameShowing(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction((s) => (document.querySelector(s) ? performance.now() : null), selector, { timeout: 20000, polling: 'raf' })
+  return (await handle.jsonValue()) as number
+}
