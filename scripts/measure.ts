@@ -68,8 +68,3 @@ export async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
-/** The page time of the first animation frame in which `selector` is on the page. */
-export async function frameShowing(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction((s) => (document.querySelector(s) ? performance.now() : null), selector, { timeout: 20000, polling: 'raf' })
-  return (await handle.jsonValue()) as number
-}
