@@ -47,6 +47,39 @@ export const RESOURCE_PROBE = `
 })()
 `
 
+/**
+ * One round a cashier makes: a product in, one more of it, then a new guest, each step once the
+ * screen shows the last. The rounds run inside the page: steps driven one by one from outside
+ * would leave the driver's compiled scripts in the page's heap at every step.
+ */
+const WARM_UP = 100
+
+const ROUNDS = `
+window.__soakRounds = async (rounds) => {
+  const find = (selector, text) => [...document.querySelectorAll(selector)].find((el) => text === undefined || el.textContent.includes(text))
+  const until = (done, what) => new Promise((resolve, reject) => {
+    const started = performance.now()
+    const check = () => {
+      if (done()) resolve()
+      else if (performance.now() - started > 10000) reject(new Error('soak: never shown: ' + what))
+      else requestAnimationFrame(check)
+    }
+    check()
+  })
+  const line = () => find('[data-test=cart-list] [data-test=cart-line]')
+  for (let i = 0; i < rounds; i++) {
+    find('[data-test=goods-card]', '原味薯片').click()
+    await until(line, 'the cart line')
+    find('[data-test=cart-list] [data-test=qty-plus]').click()
+    await until(() => find('[data-test=cart-sum]')?.textContent === '2', 'two in the cart')
+    find('[data-test=customer-switch]').click()
+    await until(() => find('[role=menuitem]', '游客'), 'the customer menu')
+    find('[role=menuitem]', '游客').click()
+    await until(() => !line(), 'the empty cart')
+  }
+}
+`
+
 interface Live {
   channels: number
   sockets: number
@@ -85,6 +118,7 @@ export async function soak(rounds = 1000, step = 200): Promise<Record<string, st
   await shop.reset()
   const t = await newTerminal({ signedIn: 'demo' })
   await t.context.addInitScript(RESOURCE_PROBE)
+  await t.context.addInitScript(ROUNDS)
   await t.open('/cashier/cashier/index')
   const page = t.page
   await page.locator('[data-test=goods-card]').first().waitFor()
@@ -95,18 +129,9 @@ export async function soak(rounds = 1000, step = 200): Promise<Record<string, st
 
   await page.locator('[data-test=categories] a', { hasText: '休闲零食' }).click()
   await page.locator('[data-test=goods-card]', { hasText: '原味薯片' }).waitFor()
-  const warm = async (n: number) => {
-    for (let i = 0; i < n; i++) {
-      await page.locator('[data-test=goods-card]', { hasText: '原味薯片' }).dispatchEvent('click')
-      await page.locator('[data-test=cart-list] [data-test=cart-line]').first().waitFor()
-      await page.locator('[data-test=cart-list] [data-test=qty-plus]').first().dispatchEvent('click')
-      await page.locator('[data-test=cart-sum]', { hasText: '2' }).waitFor()
-      await page.locator('[data-test=customer-switch]').click()
-      await page.getByRole('menuitem', { name: '游客' }).dispatchEvent('click')
-      await page.locator('[data-test=cart-list] [data-test=cart-line]').first().waitFor({ state: 'detached' })
-    }
-  }
-  await warm(10)
+  const warm = (n: number) => page.evaluate((rounds) => (window as unknown as { __soakRounds(n: number): Promise<void> }).__soakRounds(rounds), n)
+  // Long enough for the engine to have compiled what the rounds run: later growth is the page's own.
+  await warm(WARM_UP)
   const snaps = [await snapshot(page, display)]
   const started = Date.now()
   for (let done = 0; done < rounds; done += step) {

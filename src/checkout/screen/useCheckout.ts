@@ -201,13 +201,16 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     }
   }
 
+  /** The first goods the screen asked for, settled (shown, or failed) or not. */
+  let firstGoods: Promise<unknown> = Promise.resolve()
+
   /** Who the sale is for when the screen opens: a payment still waiting, a stored member, a held cart, or a new guest. */
   function create(): void {
     const kept = readPendingSale()
     if (kept) {
       takeKeptCustomer(kept)
       void goods.cateList()
-      void goods.goodList()
+      firstGoods = goods.goodList()
       payment.resumePending()
       return
     }
@@ -230,14 +233,14 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
         if (touristId) customer.getSwithUser({ tourist_uid: touristId })
       }
       // The goods panel fills for a cart taken up from the held orders too.
-      void goods.goodList()
+      firstGoods = goods.goodList()
     } else if (isMember(stored)) {
       customer.getSwithUser({ uid: stored.uid })
-      void goods.goodList()
+      firstGoods = goods.goodList()
     } else {
       const touristId = customer.party().touristId
       if (touristId !== undefined) customer.getSwithUser({ tourist_uid: touristId })
-      void goods.goodList()
+      firstGoods = goods.goodList()
     }
   }
 
@@ -292,6 +295,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     staffModals,
     detailsModals,
     detailsTab,
+    firstGoods,
   }
 }
 
