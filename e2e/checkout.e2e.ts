@@ -170,6 +170,18 @@ describe('selling at the checkout', () => {
   })
 })
 
+describe('opening the checkout', () => {
+  it('shows the cart and the categories without waiting for goods the shop is slow to send', async () => {
+    // Far longer than any start-up: the goods are still out when the cart must already show.
+    await shop.script({ method: 'GET', pathPrefix: '/product/get_list', delay: 8000 })
+    t = await newTerminal({ signedIn: 'demo' })
+    await t.open('/cashier/cashier/index')
+    await t.page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
+    await t.page.locator('[data-test=categories] a', { hasText: '休闲零食' }).waitFor()
+    expect(await t.page.locator('[data-test=goods-card]').count()).toBe(0)
+  })
+})
+
 describe('scans at the counter', () => {
   const CODES = { chips: '6901000000011', cola: '6901000000029', water: '6901000000028', tomatoChips: '6901000000012' }
   const added = async () => (await shop.requests('/cart/set_cart/0', 'POST')).map((r) => (r.body as { productId: number }).productId)

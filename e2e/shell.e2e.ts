@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { hashPath, newTerminal, shop, waitForHash, type Terminal } from './harness'
+import { fillLogin, hashPath, newTerminal, shop, waitForHash, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
-import { FIRST_LOAD_BUDGET_KB as BUDGET_KB, loadedJs } from './firstLoad'
+import { FIRST_LOAD_BUDGET_KB as BUDGET_KB, firstLoadJs, frameShowing, loadedJs } from './firstLoad'
 
 let t: Terminal | undefined
 freshShopPerTest()
@@ -195,17 +195,38 @@ describe('the developer pages of a developer build', () => {
 })
 
 describe('the weight of the first screens', () => {
-  it(`starts the login screen within ${BUDGET_KB.login} kB of scripts`, async () => {
+  it(`starts the login screen within ${BUDGET_KB.login} kB of scripts, and loads the checkout's code only once it shows`, async () => {
     t = await newTerminal({ device: false })
     await t.open('/cashier/login')
-    await t.page.getByPlaceholder('请输入用户名').waitFor()
-    expect((await loadedJs(t.page)) / 1024).toBeLessThanOrEqual(BUDGET_KB.login)
+    const shown = await frameShowing(t.page, '[data-test=login-submit]')
+    expect((await loadedJs(t.page, shown)) / 1024).toBeLessThanOrEqual(BUDGET_KB.login)
+    // While the cashier types, the checkout's code comes, after the screen has shown.
+    const checkout = await t.page.waitForFunction(
+      () => performance.getEntriesByType('resource').find((e) => /\/CashierIndex-[^/]+\.js$/.test(e.name))?.startTime,
+      undefined,
+      { timeout: 10000 },
+    )
+    expect(await checkout.jsonValue()).toBeGreaterThan(shown)
+    await fillLogin(t.page, 'demo', 'demo123456')
+    const signedIn = await t.page.evaluate(() => performance.now())
+    await t.page.getByRole('button', { name: '登录' }).click()
+    await t.page.locator('[data-test=goods-card]').first().waitFor()
+    const later = await t.page.evaluate(
+      (at) => performance.getEntriesByType('resource').filter((e) => e.startTime > at && /\/assets\/(BasicLayout|CashierIndex|useCheckout|GoodsPanel)-/.test(e.name)).map((e) => e.name),
+      signedIn,
+    )
+    expect(later).toEqual([])
+  })
+
+  it(`starts the server-address screen within ${BUDGET_KB.serverAddress} kB of scripts`, async () => {
+    t = await newTerminal({ server: false, device: false })
+    await t.open('/cashier/auxScreen/login')
+    expect((await firstLoadJs(t.page, '[data-test=server-protocol]')) / 1024).toBeLessThanOrEqual(BUDGET_KB.serverAddress)
   })
 
   it(`starts the checkout within ${BUDGET_KB.checkout} kB of scripts`, async () => {
     t = await newTerminal({ signedIn: 'demo', device: false })
     await t.open('/cashier/cashier/index')
-    await t.page.locator('[data-test=goods-card]').first().waitFor()
-    expect((await loadedJs(t.page)) / 1024).toBeLessThanOrEqual(BUDGET_KB.checkout)
+    expect((await firstLoadJs(t.page, '[data-test=goods-card]')) / 1024).toBeLessThanOrEqual(BUDGET_KB.checkout)
   })
 })

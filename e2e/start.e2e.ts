@@ -20,8 +20,7 @@ describe('start-up', () => {
     await t.open('/cashier/auxScreen/login')
     await t.page.getByRole('button', { name: '确定' }).click()
     await t.page.locator('.el-form-item__error', { hasText: '请输入域名' }).waitFor()
-    await t.page.locator('[data-test=server-protocol]').click()
-    await t.page.getByRole('option', { name: 'http://' }).click()
+    await t.page.locator('[data-test=server-protocol]').selectOption({ label: 'http://' })
     await t.page.getByPlaceholder('请输入域名').fill(shop.host())
     await t.page.getByRole('button', { name: '确定' }).click()
     await waitForHash(t.page, (p) => p === '/cashier/login')
@@ -43,7 +42,7 @@ describe('start-up', () => {
     await field.fill(` http://${shop.host()} `)
     await field.blur()
     await expect(field.inputValue()).resolves.toBe(shop.host())
-    await expect(t.page.locator('[data-test=server-protocol]').textContent()).resolves.toContain('http://')
+    await expect(t.page.locator('[data-test=server-protocol]').inputValue()).resolves.toBe('http:')
     await t.page.getByRole('button', { name: '确定' }).click()
     await waitForHash(t.page, (p) => p === '/cashier/login')
     expect(await t.page.evaluate(() => [localStorage.getItem('protocol'), localStorage.getItem('api-url')])).toEqual(['http:', shop.host()])
@@ -53,7 +52,7 @@ describe('start-up', () => {
     await t.page.getByText('更换域名').click()
     await waitForHash(t.page, (p) => p === '/cashier/auxScreen/login')
     await expect(field.inputValue()).resolves.toBe(shop.host())
-    await expect(t.page.locator('[data-test=server-protocol]').textContent()).resolves.toContain('http://')
+    await expect(t.page.locator('[data-test=server-protocol]').inputValue()).resolves.toBe('http:')
   })
 
   it('shows "服务器内部错误" for an HTTP 500', async () => {

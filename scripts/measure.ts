@@ -61,3 +61,10 @@ export async function paintAfterAnswer(page: Page, path: string, skip = 0, shown
   )
   return (await handle.jsonValue()) as number
 }
+
+/** Slows the page's processor as a counter device's is (1 is this machine's speed). */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+

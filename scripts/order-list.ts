@@ -1,7 +1,7 @@
 // The order screen with 10,000 orders on the shop: client time from each list answer to the frame showing its rows.
 import type { Page } from 'playwright-core'
 import { newTerminal, shop } from '../e2e/harness.ts'
-import { max, median, ms, paintAfterAnswer, PAINT_PROBE, type Probe } from './measure.ts'
+import { max, median, ms, paintAfterAnswer, PAINT_PROBE, throttle, type Probe } from './measure.ts'
 
 const ORDERS = 10_000
 const PAGES = 40
@@ -12,16 +12,39 @@ async function both(page: Page, skip: number): Promise<[number, number]> {
   return [await paintAfterAnswer(page, LIST, skip, '__paints'), await paintAfterAnswer(page, LIST, skip, '__frames')]
 }
 
-export async function orderListTimes(): Promise<Record<string, string | number>[]> {
-  await shop.reset()
-  await fetch(`${shop.url()}/__test/orders/generate`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: ORDERS }) })
+const generateOrders = () =>
+  fetch(`${shop.url()}/__test/orders/generate`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: ORDERS }) })
+
+/** The order screen opened on a shop of 10,000 orders, at the given processor slowdown, until its first page shows. */
+async function openOrders(rate: number) {
   const t = await newTerminal({ signedIn: 'demo', device: false })
   await t.context.addInitScript(PAINT_PROBE)
+  await throttle(t.page, rate)
+  await t.open('/cashier/order/index')
+  await t.page.locator('[data-test=order-card]').first().waitFor()
+  return { t, first: await both(t.page, 0) }
+}
+
+/** Client time from the first page's answer to its frame, once for each of `runs` openings of the screen. */
+export async function orderFirstPage(rate: number, runs = 3): Promise<number[]> {
+  await shop.reset()
+  await generateOrders()
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const { t, first } = await openOrders(rate)
+    times.push(first[0])
+    await t.close()
+  }
+  await shop.reset()
+  return times
+}
+
+export async function orderListTimes(): Promise<Record<string, string | number>[]> {
+  await shop.reset()
+  await generateOrders()
+  const { t, first } = await openOrders(1)
   const page = t.page
   const cards = page.locator('[data-test=order-card]')
-  await t.open('/cashier/order/index')
-  await cards.first().waitFor()
-  const first = await both(page, 0)
   const appends: [number, number][] = []
   for (let n = 2; n <= PAGES; n++) {
     const skip = await page.evaluate(() => (window as unknown as Probe).__answers.length)

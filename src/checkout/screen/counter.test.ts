@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { message, notify } from '@/test/kitMock'
 import { CAR_WASH, card, CHIPS, CODE, COLA, counter, useCounters, idle, MEMBER, wait, type Counter } from '@/test/counter'
+import { onFreshDevice, shopTransport } from '@/test/shopTransport'
+import { RESUMED_GUEST_KEY } from '@/shell/session/handover'
 import { plainCode } from '../../../devserver/fixture/goods.ts'
 import { addToCart, customerKey } from '../../../devserver/carts.ts'
-import { onFreshDevice, shopTransport } from '@/test/shopTransport'
 import { INVALID_PRICE_TEXT } from '@/checkout/numbers/money'
 import { MANUAL_PRICE_DROPPED_TEXT } from './cart'
 
@@ -351,5 +352,21 @@ describe('the manual price applies what it shows', () => {
     await c.settle()
     await c.confirm('cash')
     expect(c.paid()).toEqual([expect.objectContaining({ pay_price: price.toFixed(2) })])
+  })
+})
+
+describe('opening the checkout tells the shop who the customer is once', () => {
+  const GUEST = 4242
+  it.each<[string, Record<string, string>, boolean, Record<string, unknown>]>([
+    ['a new guest', {}, false, { tourist_uid: expect.any(Number) }],
+    ['the member kept from before', { cashierUser: JSON.stringify(MEMBER) }, false, { uid: MEMBER.uid }],
+    ['the guest resumed after a sign-in', { cashierUser: JSON.stringify({ uid: 0, nickname: '游客', avatar: '', touristId: GUEST }) }, true, { tourist_uid: GUEST }],
+  ])('for %s', async (_case, storage, resumed, notice) => {
+    const t = onFreshDevice(shopTransport(), storage)
+    if (resumed) sessionStorage.setItem(RESUMED_GUEST_KEY, JSON.stringify(GUEST))
+    const c = await counter({ t })
+    const notices = t.shop.controls.log.filter((r) => r.path === '/user/swith_user').map((r) => r.body)
+    expect(notices).toEqual([notice])
+    expect(c.sale.userInfo.value).toMatchObject('uid' in notice ? { uid: MEMBER.uid } : { touristId: (notices[0] as { tourist_uid: unknown }).tourist_uid })
   })
 })

@@ -6,7 +6,7 @@ import { readPendingSale, type PendingSale } from '@/checkout/pay/pendingPayment
 import { cartSaleHooks } from '@/checkout/pay/cartSale'
 import { DEFAULT_HEAD } from '@/shell/session/pictures'
 import { usePaymentCashKeys } from '@/checkout/pay/useCashKeys'
-import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, spentBy, storeCustomer, STAFF_INFO_KEY } from './customer'
+import { useCustomer, isMember, newTourist, readStoredCustomer, refusedWhileLocked, spentBy, storeCustomer, STAFF_INFO_KEY } from './customer'
 import { useGoods } from './goods'
 import { takeResumedGuest } from '@/shell/session/handover'
 import { useAddToCart } from './addToCart'
@@ -201,20 +201,24 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     }
   }
 
+  /** The first goods the screen asked for, settled (shown, or failed) or not. */
+  let firstGoods: Promise<unknown> = Promise.resolve()
+
   /** Who the sale is for when the screen opens: a payment still waiting, a stored member, a held cart, or a new guest. */
   function create(): void {
     const kept = readPendingSale()
     if (kept) {
       takeKeptCustomer(kept)
       void goods.cateList()
-      void goods.goodList()
+      firstGoods = goods.goodList()
       payment.resumePending()
       return
     }
     payment.resumePending()
     const stored = readStoredCustomer()
+    // The shop hears of the customer once, below, whichever way the screen was opened.
     if (isMember(stored)) customer.takeCustomer(stored)
-    else customer.setUp(takeResumedGuest(), true)
+    else customer.takeCustomer(newTourist(takeResumedGuest()))
     void goods.cateList()
     const query = route.query
     if (query.uid !== undefined || query.tourist_uid !== undefined) {
@@ -229,17 +233,17 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
         if (touristId) customer.getSwithUser({ tourist_uid: touristId })
       }
       // The goods panel fills for a cart taken up from the held orders too.
-      void goods.goodList()
+      firstGoods = goods.goodList()
       return
     }
     customer.nameSaleOnFirstList()
     if (isMember(stored)) {
       customer.getSwithUser({ uid: stored.uid })
-      void goods.goodList()
+      firstGoods = goods.goodList()
     } else {
       const touristId = customer.party().touristId
       if (touristId !== undefined) customer.getSwithUser({ tourist_uid: touristId })
-      void goods.goodList()
+      firstGoods = goods.goodList()
     }
   }
 
@@ -294,6 +298,7 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
     staffModals,
     detailsModals,
     detailsTab,
+    firstGoods,
   }
 }
 

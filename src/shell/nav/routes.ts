@@ -20,8 +20,18 @@ export const SERVER_ADDRESS_PATH = `${pre}/auxScreen/login`
 export const CHECKOUT_PATH = `${pre}/cashier/index`
 
 const BasicLayout = () => import('@/shell/layout/BasicLayout.vue')
+const CheckoutPage = () => import('@/checkout/screen/CashierIndex.vue')
 const OrderPage = () => import('@/orders/order/OrderPage.vue')
 const RefundPage = () => import('@/orders/aftersales/RefundPage.vue')
+
+/**
+ * Fetches and runs the checkout's code ahead of its first showing: a sign-in lands on it, and on a
+ * slow counter device loading it only after the sign-in answer keeps the cashier waiting. A failure
+ * is left to the navigation, which loads it again.
+ */
+export function preloadCheckout(): Promise<unknown> {
+  return Promise.all([BasicLayout(), CheckoutPage()]).catch(() => undefined)
+}
 
 type PoolRecord = RouteRecordRaw & { hidden?: boolean }
 
@@ -69,7 +79,7 @@ export const poolRoutes: PoolRecord[] = [
     redirect: { name: RouteName.homeIndex },
     component: BasicLayout,
     children: [
-      { path: `${pre}/cashier/index`, name: RouteName.homeIndex, meta: { title: '收银', auth: ['cashier-cashier-index'] }, component: () => import('@/checkout/screen/CashierIndex.vue') },
+      { path: `${pre}/cashier/index`, name: RouteName.homeIndex, meta: { title: '收银', auth: ['cashier-cashier-index'] }, component: CheckoutPage },
       { path: `${pre}/hang/index`, name: 'home_hang', meta: { title: '挂单', auth: ['cashier-hang-index'] }, component: () => import('@/orders/hang/HangIndex.vue') },
       { path: `${pre}/order/index`, name: 'home_order', meta: { title: '订单', auth: ['cashier-order-index'] }, component: OrderPage },
       { path: `${pre}/verify/index`, name: 'home_verify', meta: { title: '核销', auth: ['cashier-verify-index'] }, component: () => import('@/orders/verify/VerifyPage.vue') },
