@@ -399,6 +399,8 @@ describe('top-ups are taken once', () => {
   async function topUp(c: Counter, price = 100): Promise<void> {
     c.sale.rechargeVisible.value = true
     c.sale.onRecharge({ price, rechar_id: 0 }, 3000)
+    // The top-up flow loads as the dialog opens.
+    await vi.dynamicImportSettled()
     await idle()
   }
 

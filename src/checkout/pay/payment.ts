@@ -1,16 +1,17 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, getCurrentScope, reactive, ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
 import { storeRechargeApi } from '@/shell/net/api'
 import { callNativeQuietly, NATIVE_PARAMS, NativeMethod } from '@/shell/bridge/jsbridge'
 import type { PayType, RechargeRequest } from '@/checkout/numbers/records'
 import { usePayDrawer } from './payDrawer'
 import { BUSY_TEXT, takeConfirmation, type PayBusy, type PaymentHooks } from './payHooks'
-import type { PendingSale } from './pendingPayment'
+import { readPendingRecharge, type PendingSale } from './pendingPayment'
 import { useSaleOrder } from './saleOrder'
 import { useSaleSend } from './saleSend'
-import { earlierPaidText, useTopUp } from './topUp'
+import type { TopUpPart } from './topUp'
+import { earlierPaidText } from './topUpTexts'
 
-export { RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT } from './topUp'
+export { RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT } from './topUpTexts'
 export {
   AMOUNT_CHANGED_TEXT,
   BUSY_TEXT,
@@ -40,21 +41,36 @@ export function usePayment(hooks: PaymentHooks) {
   const order = useSaleOrder(hooks, drawer, busy)
   const send = useSaleSend(hooks, drawer, order, busy)
   const rechargeData = reactive<RechargeRequest>({ uid: 0, price: 0, rechar_id: 0, pay_type: 3, auth_code: '' })
-  const topUp = useTopUp({
-    send: storeRechargeApi,
-    statusType: 1,
-    done: ({ uid }) => {
-      // A sale kept from before (another screen's, or another customer's) found paid: this customer was not charged.
-      if (uid !== hooks.sale().uid) {
-        ElMessage.warning(earlierPaidText(uid))
-        return
-      }
-      ElMessage.success('充值成功')
-      if (drawer.rechargeVisible.value) drawer.closeSettle()
-      void hooks.reloadMember?.(uid)
-    },
-  })
-  const busyText = computed(() => (busy.value ? BUSY_TEXT[busy.value] : topUp.busy.value ? BUSY_TEXT.pay : ''))
+  // Top-ups are the rarer sale: their flow loads when the recharge dialog opens or a kept one is found,
+  // within this screen's scope, so that it still ends with the screen.
+  const scope = getCurrentScope()
+  const topUp = shallowRef<TopUpPart | null>(null)
+  let topUpLoading: Promise<TopUpPart | null> | null = null
+  /** The top-up flow of this screen; null once the screen is gone. */
+  function loadTopUp(): Promise<TopUpPart | null> {
+    topUpLoading ??= import('./topUp').then(({ useTopUp }) => {
+      const make = () =>
+        useTopUp({
+          send: storeRechargeApi,
+          statusType: 1,
+          done: ({ uid }) => {
+            // A sale kept from before (another screen's, or another customer's) found paid: this customer was not charged.
+            if (uid !== hooks.sale().uid) {
+              ElMessage.warning(earlierPaidText(uid))
+              return
+            }
+            ElMessage.success('充值成功')
+            if (drawer.rechargeVisible.value) drawer.closeSettle()
+            void hooks.reloadMember?.(uid)
+          },
+        })
+      topUp.value = (scope ? scope.run(make) : make()) ?? null
+      return topUp.value
+    })
+    return topUpLoading
+  }
+  const rechargeBusy = computed(() => !!topUp.value?.busy.value)
+  const busyText = computed(() => (busy.value ? BUSY_TEXT[busy.value] : rechargeBusy.value ? BUSY_TEXT.pay : ''))
 
   /** The drawer's confirmation, acted on at most once a second and never while the sale is locked. */
   function cashBnt(code: string): void {
@@ -65,7 +81,8 @@ export function usePayment(hooks: PaymentHooks) {
     else if (type === '') hooks.createOrder.auth_code = code
     // A top-up is its own payment: it never pays the sale's order.
     if (drawer.rechargeVisible.value) {
-      void topUp.take(rechargeData, { uid: hooks.sale().uid, payType: type, due: drawer.settleMoney.value, cash: drawer.cash.collection, code })
+      const attempt = { uid: hooks.sale().uid, payType: type, due: drawer.settleMoney.value, cash: drawer.cash.collection, code }
+      void loadTopUp().then((part) => part?.take(rechargeData, attempt))
       return
     }
     void send.confirmSale(code)
@@ -78,6 +95,7 @@ export function usePayment(hooks: PaymentHooks) {
     rechargeData.price = request.price
     drawer.zIndex.value = maskZIndex + 1
     drawer.showDrawer(request.price, false)
+    void loadTopUp()
   }
 
   /**
@@ -85,7 +103,7 @@ export function usePayment(hooks: PaymentHooks) {
    * and a top-up that was waiting is too. The screen has taken the customer of the kept sale first.
    */
   function resumePending(): PendingSale | null {
-    topUp.resume()
+    if (readPendingRecharge()) void loadTopUp().then((part) => part?.resume())
     return send.resume()
   }
 
@@ -106,7 +124,7 @@ export function usePayment(hooks: PaymentHooks) {
     busy,
     busyText,
     saleLocked,
-    rechargeBusy: topUp.busy,
+    rechargeBusy,
     openSettle: drawer.openSettle,
     closeSettle: drawer.closeSettle,
     payPrice: drawer.payPrice,

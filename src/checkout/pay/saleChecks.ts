@@ -8,7 +8,7 @@ import { NOT_CHARGED_TEXT, type Outcome, type PayBusy, type PaymentHooks, type U
 import { readPendingSale, SALE_DOUBT_KEY, type PendingSale } from './pendingPayment'
 import { looseSale } from './sale'
 import type { SaleOrder } from './saleOrder'
-import { UNKNOWN_OUTCOME_TEXT } from './topUp'
+import { UNKNOWN_OUTCOME_TEXT } from './topUpTexts'
 
 /** Whether the shop has the payment as made; null when it could not be asked. */
 export async function paidOnServer(type: 1 | 3, id: string): Promise<boolean | null> {

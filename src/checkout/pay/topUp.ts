@@ -9,13 +9,9 @@ import type { PayType, RechargeRequest, RechargeResult } from '@/checkout/number
 import type { Money } from '@/checkout/screen/records'
 import { dropPending, readPendingRecharge, type PendingRecharge } from './pendingPayment'
 
-/** The server could not be asked what became of a payment: nothing more is charged until it can. */
-export const UNKNOWN_OUTCOME_TEXT = '支付结果未知，请稍后重试'
-export const RECHARGE_NOT_CHARGED_TEXT = '充值未完成，请重新收款'
-/** A confirmation while the customer is still asked to pay. */
-export const WAITING_CUSTOMER_TEXT = '正在等待顾客支付，请稍候'
+import { RECHARGE_NOT_CHARGED_TEXT, WAITING_CUSTOMER_TEXT } from './topUpTexts'
 
-export const earlierPaidText = (uid: number) => `用户（ID:${uid}）此前的一笔收款已支付成功，本次未收款`
+export { earlierPaidText, RECHARGE_NOT_CHARGED_TEXT, UNKNOWN_OUTCOME_TEXT, WAITING_CUSTOMER_TEXT } from './topUpTexts'
 
 const SUCCESS = 'SUCCESS'
 const PAYING = 'PAY_ING'

@@ -6,7 +6,7 @@ import type { RechargeResult } from '@/checkout/numbers/records'
 import { isSet } from '@/checkout/pickers/userDetailsFormat'
 import type { Money, UserRecord } from '@/checkout/screen/records'
 import { TOP_UP_DOUBT_KEY, type PendingRecharge } from './pendingPayment'
-import { UNKNOWN_OUTCOME_TEXT } from './topUp'
+import { UNKNOWN_OUTCOME_TEXT } from './topUpTexts'
 
 /**
  * Top-ups and paid memberships under the write-once rule, loaded with the first sale: what a sale

@@ -1,7 +1,6 @@
 // The control kit's pieces the checkout uses, with their styles, imported once.
 import 'element-plus/es/components/button/style/css'
 import 'element-plus/es/components/input/style/css'
-import 'element-plus/es/components/input-number/style/css'
 import 'element-plus/es/components/select/style/css'
 import 'element-plus/es/components/option/style/css'
 import 'element-plus/es/components/pagination/style/css'
@@ -24,7 +23,6 @@ export {
   ElDropdownItem,
   ElDropdownMenu,
   ElInput,
-  ElInputNumber,
   ElOption,
   ElPagination,
   ElSelect,
