@@ -20,11 +20,21 @@ export function loadMessageBox(): Promise<typeof ElMessageBox> {
   return import('./kit/messageBox').then((kit) => kit.ElMessageBox)
 }
 
+const loadingKit = () => import('./kit/loading')
+
+/**
+ * Fetches and runs the loading cover's code ahead of the sign-in: fetched at the tap, it arrives
+ * with the sign-in answer and its styles are laid over the checkout's first frame.
+ */
+export function preloadLoading(): Promise<unknown> {
+  return loadingKit().catch(() => undefined)
+}
+
 /** A loading message over the page until closed; closed before its code arrived, it never shows. */
 export function showLoading(text: string): { close: () => void } {
   let closed = false
   let shown: { close: () => void } | undefined
-  void import('./kit/loading').then(({ ElLoading }) => {
+  void loadingKit().then(({ ElLoading }) => {
     if (!closed) shown = ElLoading.service({ text })
   })
   return {
