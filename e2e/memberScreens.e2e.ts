@@ -65,7 +65,17 @@ describe('the member on screen is the member charged', () => {
 
   it('shows the member chosen loading, then theirs; a failed load says so; nobody is charged meanwhile', async () => {
     const page = await openCounter()
-    await shop.script({ method: 'GET', path: '/user/read/2', delay: 1500 })
+    // 李娜's profile answers only once the cashier has tried to take her money: however slow the
+    // machine, the tap on "点击支付" comes while it is loading.
+    let answerProfile!: () => void
+    const profileHeld = new Promise<void>((resolve) => (answerProfile = resolve))
+    await page.route(
+      (url) => url.pathname.endsWith('/user/read/2'),
+      async (route) => {
+        await profileHeld
+        await route.continue()
+      },
+    )
     await rows(page).filter({ hasText: '李娜' }).click()
     await page.locator('[data-test=profile-loading]').waitFor()
     await page.screenshot({ path: shotPath('members-counter-profile-loading') })
@@ -75,6 +85,7 @@ describe('the member on screen is the member charged', () => {
     await page.locator('[data-test=package]').first().click()
     await toast(page, '会员资料尚未加载，暂不能收款', () => page.locator('[data-test=member-pay]').click())
     expect(await drawer(page).isVisible()).toBe(false)
+    answerProfile()
     await topTab(page, '会员详情').click()
     await nickname(page).filter({ hasText: '李娜' }).waitFor()
     expect(await page.locator('.member-row--on').textContent()).toContain('李娜')
