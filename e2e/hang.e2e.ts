@@ -111,7 +111,10 @@ async function shots(page: Page, name: string): Promise<void> {
  * what is tested (the first tap's screen is up when the second lands), so it is a fixed time.
  */
 async function doubleTap(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  // Where the control is once whatever slides in has come to rest.
+  // Where the control is once whatever slides in has come to rest. A drawer just shown may not
+  // have begun to slide yet (its transition starts a frame or two later, and frames come late on a
+  // busy machine): until then no animation runs, and the control stands far from where it stops.
+  await transitionsDone(page)
   await settled(page)
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to tap')

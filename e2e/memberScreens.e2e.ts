@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newTerminal, quiet, scanCode, settled, shop, shotPath, type Terminal } from './harness'
+import { holdClock, newTerminal, quiet, scanCode, settled, shop, shotPath, type Terminal } from './harness'
 import { toast } from './toast'
 import { expectLaidOut, overlap } from './layout'
 import { freshShopPerTest } from './perTest'
@@ -53,10 +53,18 @@ describe('the member on screen is the member charged', () => {
     // The second tap of a double tap comes while the drawer slides in: on its mask, here.
     const pay = (await page.locator('[data-test=member-pay]').boundingBox())!
     const at = { x: pay.x + pay.width / 2, y: pay.y + pay.height / 2 }
+    // The page's frames stand still until the second tap is in, so the drawer has not begun its
+    // slide: on a busy machine the test could otherwise come late enough to find it in already.
+    // The guard goes by the events' own time stamps, which the page's clock does not hold.
+    await page.clock.install()
+    await holdClock(page)
     await page.mouse.click(at.x, at.y)
     await drawer(page).waitFor({ state: 'attached' })
     expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('el-overlay'), at)).toBe(true)
     await page.mouse.click(at.x, at.y)
+    // Whatever the taps set going runs its course, a closing included, before the clock flows again.
+    await page.clock.runFor(1000)
+    await page.clock.resume()
     await drawerIn(page)
     expect(await drawer(page).isVisible()).toBe(true)
     await drawer(page).locator('[data-test=cancel]').click()
@@ -65,7 +73,17 @@ describe('the member on screen is the member charged', () => {
 
   it('shows the member chosen loading, then theirs; a failed load says so; nobody is charged meanwhile', async () => {
     const page = await openCounter()
-    await shop.script({ method: 'GET', path: '/user/read/2', delay: 1500 })
+    // 李娜's profile answers only once the cashier has tried to take her money: however slow the
+    // machine, the tap on "点击支付" comes while it is loading.
+    let answerProfile!: () => void
+    const profileHeld = new Promise<void>((resolve) => (answerProfile = resolve))
+    await page.route(
+      (url) => url.pathname.endsWith('/user/read/2'),
+      async (route) => {
+        await profileHeld
+        await route.continue()
+      },
+    )
     await rows(page).filter({ hasText: '李娜' }).click()
     await page.locator('[data-test=profile-loading]').waitFor()
     await page.screenshot({ path: shotPath('members-counter-profile-loading') })
@@ -75,6 +93,7 @@ describe('the member on screen is the member charged', () => {
     await page.locator('[data-test=package]').first().click()
     await toast(page, '会员资料尚未加载，暂不能收款', () => page.locator('[data-test=member-pay]').click())
     expect(await drawer(page).isVisible()).toBe(false)
+    answerProfile()
     await topTab(page, '会员详情').click()
     await nickname(page).filter({ hasText: '李娜' }).waitFor()
     expect(await page.locator('.member-row--on').textContent()).toContain('李娜')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newTerminal, readmeShot, scanCode, settled, shop, shotPath, type Terminal } from './harness'
+import { holdClock, newTerminal, readmeShot, scanCode, settled, shop, shotPath, type Terminal } from './harness'
 import { toast } from './toast'
 import { freshShopPerTest } from './perTest'
 import { expectLaidOut } from './layout'
@@ -159,16 +159,23 @@ describe('one user’s dialogs', () => {
     await page.locator('[data-test=recharge-package]').first().waitFor()
     await page.locator('[data-test=tab-custom]').click()
     await page.locator('[data-test=recharge-amount]').fill('50')
+    // From here the page's time moves only by the test's ticks: the checks come one a tick, however
+    // slow the machine, and the one that finds it paid comes within the step that waits for it.
+    await holdClock(page)
     await page.locator('[data-test=recharge-confirm]').click()
     const qr = page.locator('[data-test=qr-dialog]')
     await qr.locator('[data-test=qr-code]').waitFor()
     await expect.poll(() => qr.locator('[data-test=qr-expiry]').textContent()).toMatch(/^微信扫码充值，将于 \d{4}-\d{2}-\d{2} \d{1,2}:\d{2}:\d{2} 过期$/)
-    await settled(page)
+    // The dialog's opening frames, short of the first check a second after the code came.
+    await page.clock.runFor(500)
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+    expect(await shop.requests('/check_order_status/1', 'POST')).toEqual([])
     await page.screenshot({ path: shotPath('users-qr') })
-    await page.clock.runFor(1000)
-    // The page's clock also flows with real time here: on a slow machine the second check may be out already.
-    await expect.poll(async () => (await shop.requests('/check_order_status/1', 'POST')).length).toBeGreaterThanOrEqual(1)
+    await page.clock.runFor(500)
+    await expect.poll(async () => (await shop.requests('/check_order_status/1', 'POST')).length).toBe(1)
     await toast(page, '充值成功', () => page.clock.runFor(1000))
+    // Paid: the checks are over, and the dialog closes in the page's own time.
+    await page.clock.resume()
     await expect.poll(() => qr.isVisible()).toBe(false)
     await expect.poll(() => cell(rowOf(page, 4), BALANCE_COLUMN).textContent()).toBe('85.00')
     await page.clock.runFor(5000)
