@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { newTerminal, shop, type ScriptedAnswer, type Terminal } from '../e2e/harness.ts'
 import { cards, footer, typeNumber } from '../e2e/orderDesk.ts'
 import { chosen, control, scan, script, trace, until } from './faults.ts'
+import { DOUBLE_TAP_MS } from '../src/checkout/pay/secondTap.ts'
 
 /** Fixture records (devserver/fixture): the orders, the after-sales request and the tables these writes act on. */
 const ORDER = { offlineUnpaid: 1003, refundAsked: 1005, refundRecheck: 1007, pickUpMixed: 1024 }
@@ -344,6 +345,8 @@ async function handSetThenPlus(t: Terminal, handSet: number): Promise<{ shown: n
   await page.waitForTimeout(500)
   await tableFooter(page).locator('[data-test=table-cash]').click()
   await settleDrawer(page).locator('[data-test=keypad]').waitFor()
+  // The drawer drops a tap where the opening one was, this soon after it: the cashier's next tap comes later.
+  await page.waitForTimeout(DOUBLE_TAP_MS + 50)
   const shown = Number(((await settleDrawer(page).locator('[data-test=money]').textContent()) ?? '').replace(/[^\d.]/g, ''))
   await page.keyboard.type('2000')
   await settleDrawer(page).locator('[data-test=confirm]').click()

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { newTerminal, shop, type OrderSummary, type ScriptedAnswer, type Terminal } from '../e2e/harness.ts'
+import { DOUBLE_TAP_MS } from '../src/checkout/pay/secondTap.ts'
 
 const CODE = { pays: '130000000000000001', paying: '131000000000000002', fails: '133000000000000004' }
 const MEMBER = JSON.stringify({ uid: 1, nickname: '张伟', avatar: '', phone: '13900000001', integral: 5000, now_money: '1200.00' })
@@ -142,6 +143,9 @@ class Counter {
   async settle(): Promise<void> {
     await this.page.locator('[data-test=settle]').click()
     await this.drawer().getByText('选择支付方式').waitFor({ timeout: 15000 })
+    // The drawer takes a tap where the one that opened it was, this soon after it, for the second
+    // tap of a double tap and drops it; a cashier's next tap comes later than that.
+    await this.page.waitForTimeout(DOUBLE_TAP_MS + 50)
   }
 
   /** The amount the drawer shows, right before the cashier confirms. */
