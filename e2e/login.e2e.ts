@@ -118,15 +118,26 @@ describe('password login', () => {
   })
 
   it('sends one captcha check and one login for a double Enter and a click on a slow shop', async () => {
-    await shop.script({ method: 'POST', path: '/is_captcha', delay: 700 })
     await shop.script({ method: 'POST', path: '/login', delay: 700 })
     t = await newTerminal()
+    // The captcha check answers only once the cashier has pressed three times: however slow the
+    // machine, the click comes while it is out, not on the puzzle it brings up.
+    let answerCheck!: () => void
+    const checkHeld = new Promise<void>((resolve) => (answerCheck = resolve))
+    await t.page.route(
+      (url) => url.pathname.endsWith('/is_captcha'),
+      async (route) => {
+        await checkHeld
+        await route.continue()
+      },
+    )
     await t.open('/cashier/login')
     await fillLogin(t.page, 'guarded', 'guarded123')
     const password = t.page.getByPlaceholder('请输入密码')
     await password.press('Enter')
     await password.press('Enter')
     await t.page.getByRole('button', { name: '登录' }).click()
+    answerCheck()
     await t.page.locator('[data-test=captcha-block]').waitFor()
     // Enter again while the puzzle is open: the attempt is the puzzle's now.
     await t.page.keyboard.press('Enter')

@@ -599,8 +599,9 @@ describe('a payment the customer confirms', () => {
   })
 
   /** A top-up confirmed by that code, and the screen left before its answer comes. */
-  async function leftWithTopUpOnItsWay(code: string): Promise<Screen> {
+  async function leftWithTopUpOnItsWay(code: string, uid?: number): Promise<Screen> {
     const s = await counterScreen()
+    if (uid) await s.tap(uid)
     await s.pay(Tab.recharge)
     const held = s.t.hold('POST', '/store/recharge')
     s.c.sale.cashBnt(code)
@@ -630,5 +631,19 @@ describe('a payment the customer confirms', () => {
     expect(s.checks(1)).toBe(3)
     expect(paidTopUps(s)).toHaveLength(1)
     expect(message.success).toHaveBeenCalledTimes(1)
+  })
+
+  it("shows the selected member's profile, though another member's kept top-up is found paid while it loads", async () => {
+    const s = await leftWithTopUpOnItsWay(CODE.paying, 4)
+    await wait(1000)
+    const profile = s.t.hold('GET', '/user/read/1')
+    const again = await counterScreen({ t: s.t, storage: { ...localStorage } })
+    await wait(3500)
+    expect(paidTopUps(s)).toEqual([expect.objectContaining({ uid: 4 })])
+    expect(s.calls('/user/read/4').length).toBeGreaterThan(0)
+    profile[0]!.release()
+    await idle()
+    expect(selected(again)).toBe(1)
+    expect(again.c.list.selectUserInfo.value?.uid).toBe(1)
   })
 })

@@ -48,7 +48,10 @@ export function useMemberList(hooks: MemberListHooks) {
   let searched = ''
   // After a sale: the member paid for, who stays selected through the list's reload.
   let keepUid: number | null = null
-  let profileAsked = 0
+  // Each profile read is numbered; only the latest read of a member counts for that member, so a
+  // read of another member (one just paid for) never drops the answer for the one selected.
+  let profileAsks = 0
+  const latestAsk = new Map<string, number>()
 
   async function userListApi(): Promise<void> {
     const mine = generation
@@ -102,8 +105,9 @@ export function useMemberList(hooks: MemberListHooks) {
 
   /** The profile of the member selected; an answer for a member no longer selected is dropped. */
   async function readUserInfo(uid: number): Promise<UserRecord | undefined> {
-    const mine = ++profileAsked
-    const current = () => mine === profileAsked && sameId(selectUserData.value?.uid, uid)
+    const mine = ++profileAsks
+    latestAsk.set(String(uid), mine)
+    const current = () => latestAsk.get(String(uid)) === mine && sameId(selectUserData.value?.uid, uid)
     let info: unknown
     try {
       info = (await userReadApi(uid)).data?.ps_info
