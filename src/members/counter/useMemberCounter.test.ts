@@ -633,15 +633,18 @@ describe('a payment the customer confirms', () => {
     expect(message.success).toHaveBeenCalledTimes(1)
   })
 
-  it("shows the selected member's profile, though another member's kept top-up is found paid while it loads", async () => {
+  it.each([
+    ['its first page', '/user/get_list'],
+    ['the profile of its first row', '/user/read/1'],
+  ])("selects its first row and shows the profile, though another member's kept top-up is found paid while %s loads", async (_, path) => {
     const s = await leftWithTopUpOnItsWay(CODE.paying, 4)
     await wait(1000)
-    const profile = s.t.hold('GET', '/user/read/1')
+    const held = s.t.hold('GET', path)
     const again = await counterScreen({ t: s.t, storage: { ...localStorage } })
     await wait(3500)
     expect(paidTopUps(s)).toEqual([expect.objectContaining({ uid: 4 })])
     expect(s.calls('/user/read/4').length).toBeGreaterThan(0)
-    profile[0]!.release()
+    held[0]!.release()
     await idle()
     expect(selected(again)).toBe(1)
     expect(again.c.list.selectUserInfo.value?.uid).toBe(1)

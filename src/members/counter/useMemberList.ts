@@ -141,7 +141,9 @@ export function useMemberList(hooks: MemberListHooks) {
    */
   async function afterPaid(uid: number): Promise<void> {
     generation += 1
-    keepUid = selectUserData.value?.uid ?? uid
+    // Nobody selected yet (a screen opened again finds an earlier sale paid before its first
+    // page came): the first row is selected, as on any opening, not the member paid for.
+    keepUid = selectUserData.value?.uid ?? null
     userFrom.page = 1
     const reload = userListApi()
     const info = await readUserInfo(uid)
