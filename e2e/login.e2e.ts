@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { readEnvSetting } from '../devserver/captcha'
 import { dragPuzzle, fillLogin, hashPath, loginControls, newTerminal, quiet, shop, waitForHash, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
+import { startUpSentOnce } from './startUp'
 
 const CHECKOUT = '/cashier/cashier/index'
 const WORK_STATE_KEY = 'cashier_work_login_state'
@@ -76,6 +77,8 @@ describe('password login', () => {
     await fillLogin(t.page, 'demo', 'demo123456')
     await t.page.getByRole('button', { name: '登录' }).click()
     await waitForHash(t.page, (p) => p === CHECKOUT)
+    await t.page.locator('[data-test=goods-card]').first().waitFor()
+    await startUpSentOnce(t.page)
     expect(await loginBodies()).toEqual([{ account: 'demo', pwd: 'demo123456', captchaType: '', captchaVerification: '' }])
     await signedInAs('demo')
     expect(await t.page.evaluate(() => JSON.parse(localStorage.getItem('cashierMenu') ?? '[]')[0].path)).toBe('/cashier/cashier/index')

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { fillLogin, newTerminal, quiet, shop, waitForHash, type Terminal } from './harness'
 import { freshShopPerTest } from './perTest'
 import { add, chooseMember, chooseMenu, lineNames } from './counter'
+import { startUpSentOnce } from './startUp'
 
 const CHECKOUT = '/cashier/cashier/index'
 
@@ -31,6 +32,7 @@ async function signInAgain(page: Page, account: string, password: string): Promi
   await page.getByRole('button', { name: '登录' }).click()
   await waitForHash(page, (p) => p === CHECKOUT)
   await page.locator('[data-test=goods-card]').first().waitFor()
+  await startUpSentOnce(page)
 }
 
 const customer = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('cashierUser') ?? 'null') as { uid: number; touristId?: number } | null)

@@ -41,6 +41,9 @@ export function memberRowTexts(row: UserRecord): MemberRowTexts {
 }
 
 /** What the staff picker hands its host after its first load and after each search. */
+/** The staff list the checkout asks for as it opens: everyone, first page. */
+export const FIRST_STAFF_QUERY = { keyword: '', page: 1, limit: 12 } as const
+
 export interface StaffAnswer {
   /** The staff member signed in on this terminal. */
   users: StaffRecord

@@ -55,8 +55,9 @@ export interface GoodsHooks {
   resetSeckill(): void
 }
 
-export function useGoods(hooks: GoodsHooks) {
-  const goodFrom = reactive({
+/** The goods query a screen opens with: all goods, the first page, for nobody yet. */
+export function newGoodsQuery() {
+  return {
     store_name: '',
     field_key: 'all',
     cate_id: '' as string | number,
@@ -66,7 +67,18 @@ export function useGoods(hooks: GoodsHooks) {
     staff_id: 0,
     tourist_uid: undefined as number | string | undefined,
     promotions_id: undefined as number | undefined,
-  })
+  }
+}
+
+/** Puts whose goods they are into a query: the member, or the guest by its id, and the staff member. */
+export function fillFromParty(target: { uid: number; staff_id: number; tourist_uid?: number | string }, party: ReturnType<GoodsHooks['party']>): void {
+  target.uid = party.uid
+  target.staff_id = party.staffId
+  if (party.uid <= 0) target.tourist_uid = party.touristId
+}
+
+export function useGoods(hooks: GoodsHooks) {
+  const goodFrom = reactive(newGoodsQuery())
   const activityFrom = reactive({
     page: 1,
     limit: PAGE_SIZE,
@@ -100,19 +112,12 @@ export function useGoods(hooks: GoodsHooks) {
     }
   }
 
-  function fillFromParty(target: { uid: number; staff_id: number; tourist_uid?: number | string }): void {
-    const p = hooks.party()
-    target.uid = p.uid
-    target.staff_id = p.staffId
-    if (p.uid <= 0) target.tourist_uid = p.touristId
-  }
-
   /** Loads the grid; answers the product answer so a scanned code can be acted on. */
   async function goodList(type?: number): Promise<GoodsAnswer | undefined> {
     const seq = ++loadSeq
     if (promotionMode() || type) {
       if (type !== undefined) activityFrom.type = type
-      fillFromParty(activityFrom)
+      fillFromParty(activityFrom, hooks.party())
       try {
         const res = await apiRequest<GoodsAnswer>({
           url: `promotions/activity_list/${activityFrom.uid}/${activityFrom.type}`,
@@ -132,7 +137,7 @@ export function useGoods(hooks: GoodsHooks) {
         searching.value = false
       }
     }
-    fillFromParty(goodFrom)
+    fillFromParty(goodFrom, hooks.party())
     const query = { ...goodFrom }
     let res: ApiResponse<GoodsAnswer>
     try {

@@ -6,9 +6,9 @@ import { readPendingSale, type PendingSale } from '@/checkout/pay/pendingPayment
 import { cartSaleHooks } from '@/checkout/pay/cartSale'
 import { DEFAULT_HEAD } from '@/shell/session/pictures'
 import { usePaymentCashKeys } from '@/checkout/pay/useCashKeys'
-import { useCustomer, isMember, newTourist, readStoredCustomer, refusedWhileLocked, spentBy, storeCustomer, STAFF_INFO_KEY } from './customer'
+import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, spentBy, storeCustomer, STAFF_INFO_KEY } from './customer'
 import { useGoods } from './goods'
-import { takeResumedGuest } from '@/shell/session/handover'
+import { openingCustomer } from './opening'
 import { useAddToCart } from './addToCart'
 import { useCart, whenTrue } from './cart'
 import { useCounterScans } from './scans'
@@ -215,10 +215,9 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
       return
     }
     payment.resumePending()
-    const stored = readStoredCustomer()
+    const opening = openingCustomer()
     // The shop hears of the customer once, below, whichever way the screen was opened.
-    if (isMember(stored)) customer.takeCustomer(stored)
-    else customer.takeCustomer(newTourist(takeResumedGuest()))
+    customer.takeCustomer(opening)
     void goods.cateList()
     const query = route.query
     if (query.uid !== undefined || query.tourist_uid !== undefined) {
@@ -237,8 +236,8 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
       return
     }
     customer.nameSaleOnFirstList()
-    if (isMember(stored)) {
-      customer.getSwithUser({ uid: stored.uid })
+    if (isMember(opening)) {
+      customer.getSwithUser({ uid: opening.uid })
       firstGoods = goods.goodList()
     } else {
       const touristId = customer.party().touristId

@@ -33,6 +33,15 @@ export function preloadCheckout(): Promise<unknown> {
   return Promise.all([BasicLayout(), CheckoutPage()]).catch(() => undefined)
 }
 
+/** At the sign-in answer: the checkout's first requests leave while its screen is being built. */
+export async function openCheckoutEarly(): Promise<void> {
+  try {
+    ;(await import('@/checkout/screen/opening')).openCheckoutEarly()
+  } catch {
+    // Its code could not be had: the screen asks for itself as it opens.
+  }
+}
+
 type PoolRecord = RouteRecordRaw & { hidden?: boolean }
 
 /** The groups the page pool is built from: everything up to the counter screens. */

@@ -1,10 +1,11 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import Cookies from 'js-cookie'
 import { freshDevice } from '@/test/setup'
 import { appGlobals } from '@/shell/host/globals'
 import { apiRequest, apiUpload, http } from './request'
 import { joinUrl, writeQuery } from './query'
+import { dropEarly, EARLY_ANSWER_MS, sendEarly } from './early'
 import { useUserStore } from '@/shell/store/user'
 import { useLogStore } from '@/shell/store/log'
 import { docGet } from '@/shell/store/docstore'
@@ -261,5 +262,72 @@ describe('the token stays under the API base', () => {
     answer({ status: 200, msg: 'ok', data: null })
     await apiRequest({ url, method: 'post', data: {} })
     expect(sent.map((s) => s.url)).toEqual([expected])
+  })
+})
+
+describe('requests sent early', () => {
+  const goods = (params: Record<string, unknown>) => apiRequest({ url: 'product/get_list', method: 'get', params })
+  const notice = (data: unknown) => apiRequest({ url: 'user/swith_user', method: 'post', data })
+  afterEach(() => {
+    dropEarly()
+    vi.useRealTimers()
+  })
+
+  it('is sent once: the next identical request takes its answer, whatever the order of its keys, and only once', async () => {
+    answer({ status: 200, msg: 'ok', data: { list: [] } })
+    let early: Promise<unknown> | undefined
+    sendEarly(() => {
+      early = goods({ page: 1, tourist_uid: 7 })
+      void notice({ tourist_uid: 7 })
+    })
+    expect(sent).toHaveLength(2)
+    const taken = goods({ tourist_uid: 7, page: 1 })
+    await expect(taken).resolves.toEqual(await early)
+    await notice({ tourist_uid: 7 })
+    expect(sent).toHaveLength(2)
+    await goods({ page: 1, tourist_uid: 7 })
+    expect(sent).toHaveLength(3)
+  })
+
+  it.each([
+    ['another query', () => goods({ page: 2, tourist_uid: 7 })],
+    ['another body', () => notice({ tourist_uid: 8 })],
+    ['another method', () => apiRequest({ url: 'user/swith_user', method: 'put', data: { tourist_uid: 7 } })],
+  ])('leaves %s to be sent', async (_, ask) => {
+    answer({ status: 200, msg: 'ok', data: [] })
+    sendEarly(() => {
+      void goods({ page: 1, tourist_uid: 7 })
+      void notice({ tourist_uid: 7 })
+    })
+    await ask()
+    expect(sent).toHaveLength(3)
+  })
+
+  it('is not taken once it is old, nor after a new session began', async () => {
+    answer({ status: 200, msg: 'ok', data: [] })
+    vi.useFakeTimers({ now: new Date('2027-03-04T10:00:00+08:00'), toFake: ['Date'] })
+    sendEarly(() => void goods({ page: 1 }))
+    vi.setSystemTime(Date.now() + EARLY_ANSWER_MS)
+    await goods({ page: 1 })
+    expect(sent).toHaveLength(2)
+    sendEarly(() => void goods({ page: 1 }))
+    dropEarly()
+    await goods({ page: 1 })
+    expect(sent).toHaveLength(4)
+  })
+
+  it('hands its failure to the request that takes it, and to nobody before', async () => {
+    answer({ status: 400, msg: '参数错误', data: [] })
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      sendEarly(() => void goods({ page: 1 }))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await expect(goods({ page: 1 })).rejects.toMatchObject({ status: 400, msg: '参数错误' })
+      expect(sent).toHaveLength(1)
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
   })
 })

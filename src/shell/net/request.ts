@@ -12,6 +12,7 @@ import { keepThroughEndedLogin } from '@/shell/session/handover'
 import { notice, toast } from '@/shell/widgets/onDemand'
 import { ApiStatus, type ApiResponse, type RequestOptions, type SilentFailure } from './types'
 import { joinUrl, underApiBase } from './query'
+import { keepIfEarly, takeEarly } from './early'
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const SERVER_TYPE_KEY = 'SERVER_TYPE'
@@ -160,7 +161,15 @@ export function issueQuietly<T>(issue: () => T): T {
 }
 
 /** The one way to the shop server: fulfils with the envelope on 200, rejects otherwise. */
-export async function apiRequest<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+export function apiRequest<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+  const taken = takeEarly(options)
+  if (taken) return taken as Promise<ApiResponse<T>>
+  const answer = send<T>(options)
+  keepIfEarly(options, answer)
+  return answer
+}
+
+async function send<T>(options: RequestOptions): Promise<ApiResponse<T>> {
   const quiet = quietIssues > 0
   if (buildConfig.isAPP && !hasServerAddress()) {
     // Nothing may leave without a server address: send the cashier to enter one.

@@ -152,7 +152,7 @@ describe('a login answer waiting in the cookie cashierData', () => {
 
     check.resolve({ status: 200, msg: 'ok', data: {} })
     await flushPromises()
-    expect(router.currentRoute.value.path).toBe('/cashier/cashier/index')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/cashier/cashier/index'))
     expect(Cookies.get('cashier_token')).toBe('cookie-token')
     expect(api.isCaptchaApi).not.toHaveBeenCalled()
     expect(api.loginApi).not.toHaveBeenCalled()

@@ -3,6 +3,7 @@ import { writeDocStore } from '@/shell/store/docstore'
 import { useDbStore } from '@/shell/store/db'
 import { useUserStore, type UserInfo } from '@/shell/store/user'
 import { callNativeQuietly, NATIVE_PARAMS, NativeMethod } from '@/shell/bridge/jsbridge'
+import { dropEarly } from '@/shell/net/early'
 import type { ApiResponse } from '@/shell/net/types'
 import type { LoginAnswer } from '@/shell/net/api/records'
 import { useMenusStore } from './menus'
@@ -78,6 +79,7 @@ export function readAccountRecord(): AccountRecord {
  */
 export async function writeSession(answer: unknown): Promise<void> {
   if (!isLoginEnvelope(answer)) throw new UnusableLoginAnswer()
+  dropEarly()
   const data = answer.data
   const lifetime = sessionCookieLifetime(Number(data.expires_time))
   cookieSet(CookieName.pageTitle, data.store_name)

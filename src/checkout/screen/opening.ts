@@ -1,0 +1,45 @@
+import { productCategoryListApi, productListApi, staffListApi, swithUserApi } from '@/shell/net/api'
+import { EARLY_ANSWER_MS, sendEarly } from '@/shell/net/early'
+import { takeResumedGuest } from '@/shell/session/handover'
+import { readPendingSale } from '@/checkout/pay/pendingPayment'
+import { FIRST_STAFF_QUERY } from '@/checkout/pickers/pickerRows'
+import { isMember, newTourist, readStoredCustomer, whoIs, type Customer } from './customer'
+import { fillFromParty, newGoodsQuery } from './goods'
+
+/** Who an ordinary opening of the checkout sells to: the stored member, else a guest (the one a sign-in again hands over, else a new one). */
+function decideCustomer(): Customer {
+  const stored = readStoredCustomer()
+  return isMember(stored) ? stored : newTourist(takeResumedGuest())
+}
+
+let decided: { customer: Customer; at: number } | null = null
+
+/** The customer the checkout opens on: the one decided as the sign-in answered, else one decided now. */
+export function openingCustomer(): Customer {
+  const early = decided && Date.now() - decided.at < EARLY_ANSWER_MS ? decided.customer : null
+  decided = null
+  return early ?? decideCustomer()
+}
+
+/**
+ * Sends the checkout's first requests at the sign-in answer, while its screen is still being built
+ * on a slow device: the screen's own identical requests take their answers instead of asking again.
+ * With a payment still waiting the screen opens on that payment's customer: only the requests that
+ * are the same for every customer leave early then.
+ */
+export function openCheckoutEarly(): void {
+  decided = null
+  sendEarly(() => {
+    void productCategoryListApi()
+    void staffListApi({ ...FIRST_STAFF_QUERY })
+    if (readPendingSale()) return
+    const customer = decideCustomer()
+    decided = { customer, at: Date.now() }
+    const party = { ...whoIs(customer), staffId: 0 }
+    const query = newGoodsQuery()
+    fillFromParty(query, party)
+    void productListApi({ ...query })
+    if (isMember(customer)) void swithUserApi({ uid: customer.uid })
+    else if (party.touristId !== undefined) void swithUserApi({ tourist_uid: party.touristId })
+  })
+}
