@@ -10,7 +10,8 @@ import { quiet, shop } from './harness'
 export async function startUpSentOnce(page: Page): Promise<void> {
   await quiet(page)
   const log = await shop.log()
-  const since = log.slice(log.findLastIndex((r) => r.path === '/login' && r.method === 'POST') + 1)
+  const login = log.map((r) => r.path === '/login' && r.method === 'POST').lastIndexOf(true)
+  const since = log.slice(login + 1)
   const sent = (path: string, method: string) => since.filter((r) => r.path === path && r.method === method)
   for (const [path, method] of [
     ['/product/get_one_category', 'GET'],
