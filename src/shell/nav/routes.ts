@@ -30,13 +30,17 @@ const RefundPage = () => import('@/orders/aftersales/RefundPage.vue')
  * is left to the navigation, which loads it again.
  */
 export function preloadCheckout(): Promise<unknown> {
-  return Promise.all([BasicLayout(), CheckoutPage()]).catch(() => undefined)
+  return Promise.all([BasicLayout(), CheckoutPage(), loadOpening()]).catch(() => undefined)
 }
+
+let opening: typeof import('@/checkout/screen/opening') | undefined
+const loadOpening = () => import('@/checkout/screen/opening').then((module) => (opening = module))
 
 /** At the sign-in answer: the checkout's first requests leave while its screen is being built. */
 export async function openCheckoutEarly(): Promise<void> {
   try {
-    ;(await import('@/checkout/screen/opening')).openCheckoutEarly()
+    // Loaded while the sign-in screen waited, they leave within the sign-in answer's own task.
+    ;(opening ?? (await loadOpening())).openCheckoutEarly()
   } catch {
     // Its code could not be had: the screen asks for itself as it opens.
   }
