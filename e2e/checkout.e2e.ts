@@ -171,14 +171,20 @@ describe('selling at the checkout', () => {
 })
 
 describe('opening the checkout', () => {
-  it('shows the cart and the categories without waiting for goods the shop is slow to send', async () => {
+  it('shows the cart, the categories and the pager without waiting for goods the shop is slow to send, and says there are none only once it has said so', async () => {
     // Far longer than any start-up: the goods are still out when the cart must already show.
-    await shop.script({ method: 'GET', pathPrefix: '/product/get_list', delay: 8000 })
+    await shop.script({ method: 'GET', pathPrefix: '/product/get_list', delay: 8000, times: 1 })
     t = await newTerminal({ signedIn: 'demo' })
     await t.open('/cashier/cashier/index')
     await t.page.locator('[data-test=staff-button]', { hasText: '演示收银员' }).waitFor()
     await t.page.locator('[data-test=categories] a', { hasText: '休闲零食' }).waitFor()
+    await t.page.locator('.goods-panel__pager .el-pagination').waitFor()
     expect(await t.page.locator('[data-test=goods-card]').count()).toBe(0)
+    expect(await t.page.getByText('暂无商品，先看看别的吧～').count()).toBe(0)
+    // A category the shop has nothing in says so once the shop has answered.
+    await shop.script({ method: 'GET', pathPrefix: '/product/get_list', data: { count: 0, list: [] }, times: 1 })
+    await t.page.locator('[data-test=categories] a', { hasText: '休闲零食' }).click()
+    await t.page.getByText('暂无商品，先看看别的吧～').waitFor()
   })
 })
 

@@ -96,6 +96,8 @@ export function useGoods(hooks: GoodsHooks) {
   const activityTypeArr = ref<PromotionEntry[]>([])
   const swiperClickedIndex = ref(0)
   const searching = ref(false)
+  /** The grid has had an answer (or a failure) since the screen opened: before it, no goods is not "no goods". */
+  const answered = ref(false)
   const headerInputFocus = ref(false)
   const headerPayCodeFocus = ref(false)
   // Loads are not cancelled; only the latest one may fill the grid.
@@ -134,6 +136,7 @@ export function useGoods(hooks: GoodsHooks) {
       } catch {
         return undefined
       } finally {
+        answered.value = true
         searching.value = false
       }
     }
@@ -143,10 +146,12 @@ export function useGoods(hooks: GoodsHooks) {
     try {
       res = await productListApi(query)
     } catch (e) {
+      answered.value = true
       searching.value = false
       toastFailure(e)
       return undefined
     }
+    answered.value = true
     searching.value = false
     const page = goodsPage(res.data, query.limit)
     if (!page) {
@@ -307,6 +312,7 @@ export function useGoods(hooks: GoodsHooks) {
     activityTypeArr,
     swiperClickedIndex,
     searching,
+    answered,
     headerInputFocus,
     headerPayCodeFocus,
     promotionMode,
