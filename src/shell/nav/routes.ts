@@ -25,12 +25,13 @@ const OrderPage = () => import('@/orders/order/OrderPage.vue')
 const RefundPage = () => import('@/orders/aftersales/RefundPage.vue')
 
 /**
- * Fetches and runs the checkout's code ahead of its first showing: a sign-in lands on it, and on a
- * slow counter device loading it only after the sign-in answer keeps the cashier waiting. A failure
- * is left to the navigation, which loads it again.
+ * Fetches and runs the checkout's code (with the goods pager it shows just after its first frame)
+ * ahead of its first showing: a sign-in lands on it, and on a slow counter device loading it only
+ * after the sign-in answer keeps the cashier waiting. A failure is left to the navigation, which
+ * loads it again.
  */
 export function preloadCheckout(): Promise<unknown> {
-  return Promise.all([BasicLayout(), CheckoutPage(), loadOpening()]).catch(() => undefined)
+  return Promise.all([BasicLayout(), CheckoutPage(), loadOpening(), import('@/checkout/screen/kitPager')]).catch(() => undefined)
 }
 
 let opening: typeof import('@/checkout/screen/opening') | undefined
