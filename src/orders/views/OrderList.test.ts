@@ -6,7 +6,7 @@ import { freshDevice } from '@/test/setup'
 import { fakeServer } from '@/test/fakeServer'
 import OrderList from './OrderList.vue'
 import OrderColumn from './OrderColumn.vue'
-import { useOrderRows } from './useOrderRows'
+import { afterPaint, useOrderRows } from './useOrderRows'
 import type { OrderColumnState } from './useOrderScreen'
 import type { OrderFilter, OrderItem } from './records'
 
@@ -94,19 +94,22 @@ describe('a column its cards fit in', () => {
 
   const nextFrame = () => new Promise((r) => requestAnimationFrame(r))
 
-  it('asks for more on a tall screen, where there is nothing to scroll', async () => {
+  it('asks for more on a tall screen, where there is nothing to scroll, once the frame with its cards is painted', async () => {
     const w = fitting(rows(7), 15, 1000)
+    // Measuring inside that frame would lay it out before the cards are shown.
     await nextFrame()
+    expect(w.emitted('addPage')).toBeUndefined()
+    await afterPaint()
     expect(w.emitted('addPage')).toHaveLength(1)
   })
 
   it('asks for nothing when the server has no more or the column can be scrolled', async () => {
     let w = fitting(rows(7), 7, 1000)
-    await nextFrame()
+    await afterPaint()
     expect(w.emitted('addPage')).toBeUndefined()
     w.unmount()
     w = fitting(rows(7), 15, 480)
-    await nextFrame()
+    await afterPaint()
     expect(w.emitted('addPage')).toBeUndefined()
   })
 })
