@@ -113,3 +113,27 @@ describe('a column its cards fit in', () => {
     expect(w.emitted('addPage')).toBeUndefined()
   })
 })
+
+describe('the filter panel of an order column', () => {
+  it('is made, and asks for the staff, only when it first opens, and keeps its choice when opened again', async () => {
+    freshDevice({ protocol: 'http:', 'api-url': 'shop.test' })
+    const seen = fakeServer(() => ({ data: { staffList: [{ id: 2, staff_name: '见习收银员' }], staffInfo: {}, count: 1 } }))
+    const filter = reactive<OrderFilter>({ type: '', status: '', time: '', staff_id: '', page: 1, limit: 7 })
+    const rowsOf = useOrderRows<OrderItem>(filter, async () => ({ rows: rows(3), count: 3 }))
+    const state: OrderColumnState = { orderData: filter, ...rowsOf, selectedId: () => rowsOf.selected.value?.id, filterModalVisible: ref(false) }
+    wrapper = mount(OrderColumn, { props: { list: state, emptyText: '' }, global: { directives: { lazy: lazyImage }, stubs: { teleport: true } } })
+    await rowsOf.search()
+    await flushPromises()
+    const staffAsked = () => seen.filter((r) => r.url.endsWith('user/cashier_list')).length
+    expect([staffAsked(), wrapper.find('[data-test="filter-confirm"]').exists()]).toEqual([0, false])
+
+    const toggle = () => wrapper!.find('[data-test="filter-toggle"]').trigger('click')
+    await toggle()
+    await flushPromises()
+    const staff = () => wrapper!.findAll('[data-test="filter-staff"]').find((b) => b.text() === '见习收银员')!
+    await staff().trigger('click')
+    await toggle()
+    await toggle()
+    expect([staffAsked(), staff().classes()]).toEqual([1, expect.arrayContaining(['is-chosen'])])
+  })
+})
