@@ -67,9 +67,10 @@ describe('the order list', () => {
     void page.getOrderList()
     const answered = lists()[0]!.answer({ list: rows(1, 7), count: 7 })
     await new Promise((r) => setTimeout(r, 0))
-    expect([ids(page).length, page.selectOrderData.value]).toEqual([7, null])
+    // Meanwhile the pane still shows the list loading, never "no orders".
+    expect([ids(page).length, page.selectOrderData.value, page.listLoading.value]).toEqual([7, null, true])
     await answered
-    expect(page.selectOrderData.value?.id).toBe(1)
+    expect([page.selectOrderData.value?.id, page.listLoading.value]).toEqual([1, false])
 
     void page.getOrderList()
     const again = lists()[1]!.answer({ list: rows(1, 7), count: 7 })

@@ -6,7 +6,7 @@ import { freshDevice } from '@/test/setup'
 import { fakeServer } from '@/test/fakeServer'
 import OrderList from './OrderList.vue'
 import OrderColumn from './OrderColumn.vue'
-import { useOrderRows } from './useOrderRows'
+import { afterPaint, useOrderRows } from './useOrderRows'
 import type { OrderColumnState } from './useOrderScreen'
 import type { OrderFilter, OrderItem } from './records'
 
@@ -94,19 +94,46 @@ describe('a column its cards fit in', () => {
 
   const nextFrame = () => new Promise((r) => requestAnimationFrame(r))
 
-  it('asks for more on a tall screen, where there is nothing to scroll', async () => {
+  it('asks for more on a tall screen, where there is nothing to scroll, once the frame with its cards is painted', async () => {
     const w = fitting(rows(7), 15, 1000)
+    // Measuring inside that frame would lay it out before the cards are shown.
     await nextFrame()
+    expect(w.emitted('addPage')).toBeUndefined()
+    await afterPaint()
     expect(w.emitted('addPage')).toHaveLength(1)
   })
 
   it('asks for nothing when the server has no more or the column can be scrolled', async () => {
     let w = fitting(rows(7), 7, 1000)
-    await nextFrame()
+    await afterPaint()
     expect(w.emitted('addPage')).toBeUndefined()
     w.unmount()
     w = fitting(rows(7), 15, 480)
-    await nextFrame()
+    await afterPaint()
     expect(w.emitted('addPage')).toBeUndefined()
+  })
+})
+
+describe('the filter panel of an order column', () => {
+  it('is made, and asks for the staff, only when it first opens, and keeps its choice when opened again', async () => {
+    freshDevice({ protocol: 'http:', 'api-url': 'shop.test' })
+    const seen = fakeServer(() => ({ data: { staffList: [{ id: 2, staff_name: '见习收银员' }], staffInfo: {}, count: 1 } }))
+    const filter = reactive<OrderFilter>({ type: '', status: '', time: '', staff_id: '', page: 1, limit: 7 })
+    const rowsOf = useOrderRows<OrderItem>(filter, async () => ({ rows: rows(3), count: 3 }))
+    const state: OrderColumnState = { orderData: filter, ...rowsOf, selectedId: () => rowsOf.selected.value?.id, filterModalVisible: ref(false) }
+    wrapper = mount(OrderColumn, { props: { list: state, emptyText: '' }, global: { directives: { lazy: lazyImage }, stubs: { teleport: true } } })
+    await rowsOf.search()
+    await flushPromises()
+    const staffAsked = () => seen.filter((r) => r.url.endsWith('user/cashier_list')).length
+    expect([staffAsked(), wrapper.find('[data-test="filter-confirm"]').exists()]).toEqual([0, false])
+
+    const toggle = () => wrapper!.find('[data-test="filter-toggle"]').trigger('click')
+    await toggle()
+    await flushPromises()
+    const staff = () => wrapper!.findAll('[data-test="filter-staff"]').find((b) => b.text() === '见习收银员')!
+    await staff().trigger('click')
+    await toggle()
+    await toggle()
+    expect([staffAsked(), staff().classes()]).toEqual([1, expect.arrayContaining(['is-chosen'])])
   })
 })

@@ -11,7 +11,7 @@ export interface RowsPage<Row> {
 }
 
 /** Resolves once the frame that is coming has been painted. */
-function afterPaint(): Promise<void> {
+export function afterPaint(): Promise<void> {
   return new Promise((resolve) => nextFrame(() => setTimeout(resolve, 0)))
 }
 
@@ -72,18 +72,22 @@ export function useOrderRows<Row extends { id: number }>(filter: OrderFilter, fe
       listFailed.value = false
     }
     const answer = await fetchRows(f, gen)
-    if (gen === generation) listLoading.value = false
+    const choosing = f.page === 1 && !!answer?.rows.length
+    if (gen === generation && !choosing) listLoading.value = false
     if (!answer) return
     rows.value = [...rows.value, ...answer.rows]
     filter.page = f.page
     count.value = answer.count
-    if (f.page !== 1 || !answer.rows.length) return
+    if (!choosing) return
     const shown = selected.value
     // The list paints first; the first row's pane (its goods table is the heavier part) follows in
-    // the next frame, so the cards never wait for it. A row the cashier picks meanwhile, or a newer
-    // search, keeps its own choice.
+    // the next frame, so the cards never wait for it, and the pane stays loading until then rather
+    // than show "nothing" for a frame. A row the cashier picks meanwhile, or a newer search, keeps
+    // its own choice.
     await afterPaint()
-    if (gen === generation && selected.value === shown) select(answer.rows[0]!)
+    if (gen !== generation) return
+    listLoading.value = false
+    if (selected.value === shown) select(answer.rows[0]!)
   }
 
   /**

@@ -2,12 +2,8 @@ import type { App, Directive } from 'vue'
 
 /** Pictures load once they come within 1.3 viewport heights, with one attempt. */
 export const LAZY_PRELOAD = 1.3
-/**
- * Shown until the picture comes: a transparent pixel over the grey of `img[data-lazy-src]` in
- * app.css. A drawn placeholder would be an SVG document that the browser parses while it lays out
- * the first frame of every grid.
- */
-const LOADING_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+// One grey pixel, stretched: a picture drawn as SVG is parsed as a document for every image a page renders.
+const LOADING_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAPLz9QAAACwAAAAAAQABAAACAkQBADs='
 const ERROR_PICTURE =
   'data:image/svg+xml;charset=utf-8,%3Csvg xmlns="http://www.w3.org/2000/svg" width="40" height="40"%3E%3Crect width="40" height="40" fill="%23e4e7ed"/%3E%3Cpath d="M12 28l6-8 5 6 3-4 4 6z" fill="%23c0c4cc"/%3E%3C/svg%3E'
 

@@ -41,4 +41,10 @@ export function nextFrame(fn: () => void): void {
   else setTimeout(fn, 16)
 }
 
+/** Runs fn once the browser has nothing else to do, a second later at the latest; in the next task where it cannot tell. */
+export function whenIdle(fn: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn(), { timeout: 1000 })
+  else setTimeout(fn, 0)
+}
+
 export const clientUtil = { cookies, db, title, wss, log: consoleLog, nextFrame }
