@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
 
 export interface LoggedRequest {
   method: string
@@ -274,7 +274,20 @@ export async function newTerminal(options: TerminalOptions = {}): Promise<Termin
     context,
     page,
     async open(path = '/') {
-      await page.goto(`${base}/#${path}`)
+      const address = new URL(`${base}/#${path}`).href
+      // A hash change ends goto on the first change of address it hears of, which can be the router's
+      // late rewrite of the address before: the page must have been at this one.
+      let reached = false
+      const heard = (frame: Frame) => {
+        if (frame === page.mainFrame() && frame.url() === address) reached = true
+      }
+      page.on('framenavigated', heard)
+      try {
+        await page.goto(address)
+        await expect.poll(() => reached).toBe(true)
+      } finally {
+        page.off('framenavigated', heard)
+      }
     },
     async nativeCalls() {
       const texts = await page.evaluate(() => (window as unknown as { __nativeCalls?: string[] }).__nativeCalls ?? [])
