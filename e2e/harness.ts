@@ -277,15 +277,22 @@ export async function newTerminal(options: TerminalOptions = {}): Promise<Termin
       const address = new URL(`${base}/#${path}`).href
       // A hash change ends goto on the first change of address it hears of, which can be the router's
       // late rewrite of the address before: the page must have been at this one.
-      let reached = false
+      // Waited for without the test runner's own polling: the benchmarks open terminals outside it.
+      let reach = () => {}
+      const reached = new Promise<void>((resolve) => (reach = resolve))
       const heard = (frame: Frame) => {
-        if (frame === page.mainFrame() && frame.url() === address) reached = true
+        if (frame === page.mainFrame() && frame.url() === address) reach()
       }
       page.on('framenavigated', heard)
+      let timer: ReturnType<typeof setTimeout> | undefined
       try {
         await page.goto(address)
-        await expect.poll(() => reached).toBe(true)
+        await Promise.race([
+          reached,
+          new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`the page never reached ${address}`)), 10000))),
+        ])
       } finally {
+        clearTimeout(timer)
         page.off('framenavigated', heard)
       }
     },
