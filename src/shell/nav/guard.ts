@@ -17,7 +17,7 @@ function legacyAccess(): string[] | null {
 }
 
 /** Before every navigation: a login for any route that asks for one, and one of its access keys. */
-export async function accessGuard(to: RouteLocationNormalized): Promise<true | RouteLocationRaw> {
+export async function accessGuard(to: Pick<RouteLocationNormalized, 'matched' | 'fullPath'>): Promise<true | RouteLocationRaw> {
   if (!to.matched.some((record) => record.meta?.auth)) return true
   const db = useDbStore()
   const branch = await db.database({ user: true })

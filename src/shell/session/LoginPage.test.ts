@@ -25,6 +25,8 @@ const api = vi.hoisted(() => ({
   captchaGetApi: vi.fn(),
 }))
 vi.mock('@/shell/net/api', async (orig) => ({ ...(await orig<object>()), ...api }))
+const opening = vi.hoisted(() => ({ openCheckoutEarly: vi.fn() }))
+vi.mock('@/checkout/screen/opening', () => opening)
 
 const { default: LoginPage } = await import('./LoginPage.vue')
 
@@ -34,7 +36,7 @@ async function mountLogin() {
     routes: [
       { path: '/cashier/login', name: 'login', component: LoginPage },
       { path: '/cashier/auxScreen/login', name: 'serverAddress', component: { template: '<p>address</p>' } },
-      { path: '/cashier/cashier/index', name: 'home_index', component: { template: '<p>checkout</p>' } },
+      { path: '/cashier/cashier/index', name: 'home_index', meta: { auth: ['cashier-cashier-index'] }, component: { template: '<p>checkout</p>' } },
     ],
   })
   await router.push('/cashier/login')
@@ -75,6 +77,7 @@ beforeEach(() => {
   freshDevice({ protocol: 'http:', 'api-url': 'shop.test' })
   flags.isAPP = true
   for (const fn of Object.values(api)) fn.mockReset()
+  opening.openCheckoutEarly.mockReset()
   api.isCaptchaApi.mockResolvedValue({ status: 200, msg: 'ok', data: { is_captcha: false } })
   api.loginApi.mockResolvedValue(loginAnswer('demo', 'password-token'))
   api.logoApi.mockResolvedValue({ status: 200, msg: 'ok', data: { site_name: 's' } })
@@ -228,6 +231,22 @@ describe('one login per attempt', () => {
     await flushPromises()
     expect(api.isCaptchaApi).toHaveBeenCalledTimes(2)
     expect(api.loginApi).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+})
+
+describe("the checkout's first requests at the sign-in answer", () => {
+  it.each([
+    ['an account that may open the checkout', ['cashier-cashier-index'], 1],
+    ['an account the checkout is closed to', ['cashier-order-index'], 0],
+  ])('go ahead for %s', async (_, access, sent) => {
+    const answer = loginAnswer('demo', 'password-token')
+    answer.data.unique_auth = access
+    api.loginApi.mockResolvedValue(answer)
+    const { wrapper, router } = await mountLogin()
+    await typeAndSubmit(wrapper)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/cashier/cashier/index'))
+    expect(opening.openCheckoutEarly).toHaveBeenCalledTimes(sent)
     wrapper.unmount()
   })
 })
