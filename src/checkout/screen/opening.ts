@@ -4,12 +4,20 @@ import { takeResumedGuest } from '@/shell/session/handover'
 import { readPendingSale } from '@/checkout/pay/pendingPayment'
 import { FIRST_STAFF_QUERY } from '@/checkout/pickers/pickerRows'
 import { isMember, newTourist, readStoredCustomer, whoIs, type Customer } from './customer'
+import type { SwitchUserNotice } from './records'
 import { fillFromParty, newGoodsQuery } from './goods'
 
 /** Who an ordinary opening of the checkout sells to: the stored member, else a guest (the one a sign-in again hands over, else a new one). */
 function decideCustomer(): Customer {
   const stored = readStoredCustomer()
   return isMember(stored) ? stored : newTourist(takeResumedGuest())
+}
+
+/** What the customer display hears of the customer a sale opens on: the member, or the guest by its id. */
+export function openingNotice(customer: Customer): SwitchUserNotice | undefined {
+  if (isMember(customer)) return { uid: customer.uid }
+  const touristId = whoIs(customer).touristId
+  return touristId === undefined ? undefined : { tourist_uid: touristId }
 }
 
 let decided: { customer: Customer; at: number } | null = null
@@ -39,7 +47,7 @@ export function openCheckoutEarly(): void {
     const query = newGoodsQuery()
     fillFromParty(query, party)
     void productListApi({ ...query })
-    if (isMember(customer)) void swithUserApi({ uid: customer.uid })
-    else if (party.touristId !== undefined) void swithUserApi({ tourist_uid: party.touristId })
+    const notice = openingNotice(customer)
+    if (notice) void swithUserApi(notice)
   })
 }

@@ -8,7 +8,7 @@ import { DEFAULT_HEAD } from '@/shell/session/pictures'
 import { usePaymentCashKeys } from '@/checkout/pay/useCashKeys'
 import { useCustomer, isMember, readStoredCustomer, refusedWhileLocked, spentBy, storeCustomer, STAFF_INFO_KEY } from './customer'
 import { useGoods } from './goods'
-import { openingCustomer } from './opening'
+import { openingCustomer, openingNotice } from './opening'
 import { useAddToCart } from './addToCart'
 import { useCart, whenTrue } from './cart'
 import { useCounterScans } from './scans'
@@ -236,14 +236,9 @@ export function useCheckout(route: RouteLocationNormalizedLoaded) {
       return
     }
     customer.nameSaleOnFirstList()
-    if (isMember(opening)) {
-      customer.getSwithUser({ uid: opening.uid })
-      firstGoods = goods.goodList()
-    } else {
-      const touristId = customer.party().touristId
-      if (touristId !== undefined) customer.getSwithUser({ tourist_uid: touristId })
-      firstGoods = goods.goodList()
-    }
+    const notice = openingNotice(opening)
+    if (notice) customer.getSwithUser(notice)
+    firstGoods = goods.goodList()
   }
 
   create()
